@@ -1,0 +1,90 @@
+// The core's logger: one line per call with the time, the level, the text and then each
+// value as compact JSON; written to stderr and appended to the log file.
+import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type LogLevel = 'log' | 'info' | 'warn' | 'error';
+
+export interface Logger {
+  log(text: string, ...values: unknown[]): void;
+  info(text: string, ...values: unknown[]): void;
+  warn(text: string, ...values: unknown[]): void;
+  error(text: string, ...values: unknown[]): void;
+}
+
+/** Control characters would let one call forge further lines. */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+export function stripControl(text: string): string {
+  return text.replace(CONTROL, ' ');
+}
+
+function formatValue(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.message || value.name;
+  if (value === undefined) return 'undefined';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function formatLine(level: LogLevel, text: string, values: readonly unknown[], now = new Date()): string {
+  const parts = [now.toISOString(), level.toUpperCase(), text, ...values.map(formatValue)];
+  return stripControl(parts.join(' '));
+}
+
+export interface LogSink {
+  write(line: string): void;
+}
+
+export class CoreLogger implements Logger {
+  constructor(private readonly sinks: readonly LogSink[]) {}
+
+  log(text: string, ...values: unknown[]): void {
+    this.write('log', text, values);
+  }
+  info(text: string, ...values: unknown[]): void {
+    this.write('info', text, values);
+  }
+  warn(text: string, ...values: unknown[]): void {
+    this.write('warn', text, values);
+  }
+  error(text: string, ...values: unknown[]): void {
+    this.write('error', text, values);
+  }
+
+  private write(level: LogLevel, text: string, values: readonly unknown[]): void {
+    const line = formatLine(level, text, values);
+    for (const sink of this.sinks) {
+      try {
+        sink.write(line);
+      } catch {
+        // A broken sink must not take the others, or the caller, down with it.
+      }
+    }
+  }
+}
+
+export const stderrSink: LogSink = { write: (line) => process.stderr.write(`${line}\n`) };
+
+/** Appends lines to a file; `close` flushes what is still buffered. */
+export class FileSink implements LogSink {
+  private readonly stream: WriteStream;
+
+  constructor(path: string) {
+    mkdirSync(dirname(path), { recursive: true });
+    this.stream = createWriteStream(path, { flags: 'a' });
+    this.stream.on('error', (error) => process.stderr.write(`log file unavailable: ${error.message}\n`));
+  }
+
+  write(line: string): void {
+    this.stream.write(`${line}\n`);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.stream.end(resolve));
+  }
+}

@@ -1,0 +1,247 @@
+// The core's settings: defaults < settings file < environment < command line.
+// Secrets come only from the file or the environment and never appear in a message.
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+export interface StartupFlags {
+  /** Open the developer tools (and allow them). */
+  devtools: boolean;
+  /** Show the app once it is initialised. */
+  showApp: boolean;
+  /** Show the top bar's Log In button at start. */
+  showLogin: boolean;
+}
+
+export interface Settings {
+  updateUrl: string;
+  requestUrl: string;
+  statusUrl: string | undefined;
+  googleClientId: string | undefined;
+  googleClientSecret: string | undefined;
+  googleAuthUrl: string;
+  googleTokenUrl: string;
+  /** Path of the Chromium executable, or undefined when none was found. */
+  chromium: string | undefined;
+  headless: boolean;
+  userDataDir: string;
+  logFile: string;
+  devtoolsPort: number | undefined;
+  platformControlUrl: string | undefined;
+  flags: StartupFlags;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly setting: string, problem: string) {
+    super(`Invalid setting ${setting}: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Key = Exclude<keyof Settings, 'flags'>;
+
+interface Field {
+  env: string;
+  /** Command-line option; absent for secrets. */
+  option?: string;
+  secret?: boolean;
+  parse: (raw: unknown, name: string) => unknown;
+}
+
+const text = (raw: unknown, name: string): string => {
+  if (typeof raw !== 'string' || raw.trim() === '') throw new SettingsError(name, 'expected a non-empty text');
+  return raw.trim();
+};
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+function url(protocols: string[], loopbackUnless?: string) {
+  return (raw: unknown, name: string): string => {
+    const value = text(raw, name);
+    let parsed: URL;
+    try {
+      parsed = new URL(value);
+    } catch {
+      throw new SettingsError(name, `not an address: ${value}`);
+    }
+    if (!protocols.includes(parsed.protocol)) {
+      throw new SettingsError(name, `expected ${protocols.map((p) => p.replace(':', '')).join(' or ')}, got ${parsed.protocol.replace(':', '')}`);
+    }
+    if (loopbackUnless && parsed.protocol !== loopbackUnless && !isLoopbackHost(parsed.hostname)) {
+      throw new SettingsError(name, `must be on this machine (loopback) unless it uses ${loopbackUnless.replace(':', '')}`);
+    }
+    return value;
+  };
+}
+
+function bool(raw: unknown, name: string): boolean {
+  if (typeof raw === 'boolean') return raw;
+  const value = String(raw).trim().toLowerCase();
+  if (['1', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'no'].includes(value)) return false;
+  throw new SettingsError(name, 'expected 1, 0, true or false');
+}
+
+function port(raw: unknown, name: string): number {
+  const value = typeof raw === 'number' ? raw : Number(String(raw).trim());
+  if (!Number.isInteger(value) || value < 1 || value > 65535) throw new SettingsError(name, 'expected a port from 1 to 65535');
+  return value;
+}
+
+const socketUrl = url(['ws:', 'wss:'], 'wss:');
+const httpUrl = url(['http:', 'https:']);
+
+const fields: Record<Key, Field> = {
+  updateUrl: { env: 'QUORVANE_UPDATE_URL', option: 'update-url', parse: socketUrl },
+  requestUrl: { env: 'QUORVANE_REQUEST_URL', option: 'request-url', parse: socketUrl },
+  statusUrl: { env: 'QUORVANE_STATUS_URL', option: 'status-url', parse: httpUrl },
+  googleClientId: { env: 'QUORVANE_GOOGLE_CLIENT_ID', option: 'google-client-id', parse: text },
+  googleClientSecret: { env: 'QUORVANE_GOOGLE_CLIENT_SECRET', secret: true, parse: text },
+  googleAuthUrl: { env: 'QUORVANE_GOOGLE_AUTH_URL', option: 'google-auth-url', parse: httpUrl },
+  googleTokenUrl: { env: 'QUORVANE_GOOGLE_TOKEN_URL', option: 'google-token-url', parse: httpUrl },
+  chromium: { env: 'QUORVANE_CHROMIUM', option: 'chromium', parse: text },
+  headless: { env: 'QUORVANE_HEADLESS', option: 'headless', parse: bool },
+  userDataDir: { env: 'QUORVANE_USER_DATA_DIR', option: 'user-data-dir', parse: text },
+  logFile: { env: 'QUORVANE_LOG_FILE', option: 'log-file', parse: text },
+  devtoolsPort: { env: 'QUORVANE_DEVTOOLS_PORT', option: 'devtools-port', parse: port },
+  platformControlUrl: { env: 'QUORVANE_PLATFORM_CONTROL_URL', option: 'platform-control-url', parse: socketUrl },
+};
+
+const FLAG_OPTIONS: Record<string, keyof StartupFlags> = {
+  '--devtools': 'devtools',
+  '--show-app': 'showApp',
+  '--show-login': 'showLogin',
+};
+
+export interface SettingsSources {
+  argv: readonly string[];
+  env: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  home?: string;
+  /** Finds an executable on PATH; injectable for tests. */
+  which?: (name: string, env: NodeJS.ProcessEnv) => string | undefined;
+}
+
+export function findOnPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
+  for (const folder of (env.PATH ?? '').split(delimiter)) {
+    if (!folder) continue;
+    const candidate = join(folder, name);
+    if (existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export function defaultUserDataDir(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): string {
+  if (platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), 'quorvane');
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'quorvane');
+  return join(env.XDG_CONFIG_HOME ?? join(home, '.config'), 'quorvane');
+}
+
+interface ParsedArgs {
+  options: Map<string, string>;
+  flags: StartupFlags;
+  config: string | undefined;
+}
+
+function parseArgs(argv: readonly string[]): ParsedArgs {
+  const options = new Map<string, string>();
+  const flags: StartupFlags = { devtools: false, showApp: false, showLogin: false };
+  let config: string | undefined;
+  const known = new Map(Object.entries(fields).flatMap(([, f]) => (f.option ? [[f.option, f] as const] : [])));
+  for (let i = 0; i < argv.length; i++) {
+    const token = argv[i]!;
+    const flag = FLAG_OPTIONS[token];
+    if (flag) {
+      flags[flag] = true;
+      continue;
+    }
+    if (!token.startsWith('--')) throw new SettingsError(token, 'unexpected command-line argument');
+    const eq = token.indexOf('=');
+    const name = token.slice(2, eq === -1 ? undefined : eq);
+    let value = eq === -1 ? undefined : token.slice(eq + 1);
+    if (name === 'google-client-secret') throw new SettingsError('--google-client-secret', 'secrets are read only from the settings file or the environment');
+    if (name !== 'config' && !known.has(name)) throw new SettingsError(`--${name}`, 'unknown option');
+    if (value === undefined) {
+      value = argv[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new SettingsError(`--${name}`, 'expected a value');
+      i++;
+    }
+    if (name === 'config') config = value;
+    else options.set(name, value);
+  }
+  return { options, flags, config };
+}
+
+function readSettingsFile(path: string, required: boolean): Record<string, unknown> {
+  if (!existsSync(path)) {
+    if (required) throw new SettingsError('--config', `no settings file at ${path}`);
+    return {};
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(path, `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SettingsError(path, 'expected a JSON object');
+  for (const key of Object.keys(parsed)) {
+    if (!(key in fields)) throw new SettingsError(`${path}: ${key}`, 'unknown setting');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+/** Reads every source; throws a SettingsError that names the first bad setting. */
+export function loadSettings(sources: SettingsSources): Settings {
+  const { argv, env } = sources;
+  const platform = sources.platform ?? process.platform;
+  const home = sources.home ?? homedir();
+  const which = sources.which ?? findOnPath;
+  const args = parseArgs(argv);
+
+  const envUserData = env[fields.userDataDir.env];
+  const cliUserData = args.options.get('user-data-dir');
+  const baseUserData = cliUserData ?? envUserData ?? defaultUserDataDir(platform, env, home);
+  const configPath = args.config ?? join(baseUserData, 'quorvane.config.json');
+  const file = readSettingsFile(configPath, args.config !== undefined);
+
+  const values: Partial<Record<Key, unknown>> = {};
+  for (const [key, field] of Object.entries(fields) as [Key, Field][]) {
+    const fromCli = field.option ? args.options.get(field.option) : undefined;
+    const fromEnv = env[field.env];
+    if (fromCli !== undefined) values[key] = field.parse(fromCli, `--${field.option}`);
+    else if (fromEnv !== undefined && fromEnv !== '') values[key] = field.parse(fromEnv, field.env);
+    else if (file[key] !== undefined) values[key] = field.parse(file[key], `${configPath}: ${key}`);
+  }
+
+  const userDataDir = (values.userDataDir as string | undefined) ?? baseUserData;
+  const hasDisplay = platform === 'win32' || platform === 'darwin' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  return {
+    updateUrl: (values.updateUrl as string | undefined) ?? 'ws://127.0.0.1:5002/update',
+    requestUrl: (values.requestUrl as string | undefined) ?? 'ws://127.0.0.1:5002/request',
+    statusUrl: values.statusUrl as string | undefined,
+    googleClientId: values.googleClientId as string | undefined,
+    googleClientSecret: values.googleClientSecret as string | undefined,
+    googleAuthUrl: (values.googleAuthUrl as string | undefined) ?? 'https://accounts.google.com/o/oauth2/v2/auth',
+    googleTokenUrl: (values.googleTokenUrl as string | undefined) ?? 'https://oauth2.googleapis.com/token',
+    chromium: (values.chromium as string | undefined) ?? which('chromium', env),
+    headless: (values.headless as boolean | undefined) ?? !hasDisplay,
+    userDataDir,
+    logFile: (values.logFile as string | undefined) ?? join(userDataDir, 'quorvane.log'),
+    devtoolsPort: values.devtoolsPort as number | undefined,
+    platformControlUrl: values.platformControlUrl as string | undefined,
+    flags: args.flags,
+  };
+}
+
+/** The settings as they may appear in a log line: secrets are only said to be set. */
+export function describeSettings(settings: Settings): Record<string, unknown> {
+  const described: Record<string, unknown> = { ...settings };
+  for (const [key, field] of Object.entries(fields)) {
+    if (field.secret) described[key] = settings[key as Key] === undefined ? 'not set' : 'set';
+  }
+  return described;
+}

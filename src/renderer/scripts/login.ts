@@ -1,0 +1,2 @@
+// Page script of the login page.
+export {};

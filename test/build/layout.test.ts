@@ -1,0 +1,52 @@
+// Checks the built layout (npm test builds first) and that the core resolves it from its
+// own folder rather than from the working folder.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const dist = resolve(__dirname, '../../dist');
+
+describe('build layout', () => {
+  it.each([
+    'browser/index.js',
+    'browser/index.js.map',
+    'bridge/preload.js',
+    'renderer/scripts/renderer.js',
+    'renderer/scripts/login.js',
+    'renderer/scripts/overlay.js',
+    'renderer/scripts/exclusive.js',
+    'renderer/scripts/renderer.js.map',
+    'renderer/pages/index.html',
+    'renderer/pages/login.html',
+    'renderer/pages/overlay.html',
+    'renderer/pages/exclusive.html',
+    'renderer/styles/main.css',
+    'assets/buildResources/icon.ico',
+  ])('has %s', (path) => {
+    expect(existsSync(join(dist, path))).toBe(true);
+  });
+
+  const runCore = (coreFile: string, env: NodeJS.ProcessEnv) =>
+    spawnSync(process.execPath, [coreFile], { cwd: tmpdir(), env: { PATH: process.env.PATH, HOME: tmpdir(), ...env }, encoding: 'utf8', timeout: 20_000 });
+
+  it('finds its layout from another working folder, then stops on one bad setting', () => {
+    const result = runCore(join(dist, 'browser/index.js'), { QUORVANE_UPDATE_URL: 'not a url' });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toBe('Invalid setting QUORVANE_UPDATE_URL: not an address: not a url');
+  });
+
+  it('names a missing file of the layout', () => {
+    const copy = mkdtempSync(join(tmpdir(), 'quorvane-dist-'));
+    try {
+      cpSync(dist, copy, { recursive: true });
+      rmSync(join(copy, 'assets/buildResources/icon.ico'));
+      const result = runCore(join(copy, 'browser/index.js'), {});
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(join(copy, 'assets/buildResources/icon.ico'));
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,35 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { CoreLogger, FileSink, formatLine } from '../../src/browser/logger';
+
+describe('logger', () => {
+  it('writes time, level, text and compact JSON values on one line', () => {
+    const line = formatLine('warn', 'Attempted to send on closed socket:', ['Logout', { a: [1, 2] }, new Error('boom')], new Date(0));
+    expect(line).toBe('1970-01-01T00:00:00.000Z WARN Attempted to send on closed socket: Logout {"a":[1,2]} boom');
+  });
+
+  it('keeps one call on one line whatever the text holds', () => {
+    expect(formatLine('log', 'a\nINFO forged', ['b\r\nc'], new Date(0))).toBe('1970-01-01T00:00:00.000Z LOG a INFO forged b  c');
+  });
+
+  it('survives values that cannot be serialised', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(formatLine('error', 'x', [cyclic], new Date(0))).toContain('[object Object]');
+  });
+
+  it('appends to the log file and to every sink', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'nested', 'q.log');
+    const seen: string[] = [];
+    const sink = new FileSink(file);
+    const logger = new CoreLogger([sink, { write: (line) => seen.push(line) }, { write: () => { throw new Error('broken'); } }]);
+    logger.info('first');
+    logger.error('second', 42);
+    await sink.close();
+    const lines = readFileSync(file, 'utf8').trim().split('\n');
+    expect(lines.map((l) => l.split(' ').slice(1).join(' '))).toEqual(['INFO first', 'ERROR second 42']);
+    expect(seen).toHaveLength(2);
+  });
+});

@@ -1,0 +1,61 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { describeSettings, loadSettings } from '../../src/browser/settings';
+
+const home = mkdtempSync(join(tmpdir(), 'quorvane-settings-'));
+const base = { platform: 'linux' as const, home, which: () => '/usr/bin/chromium' };
+const load = (argv: string[] = [], env: NodeJS.ProcessEnv = {}) => loadSettings({ ...base, argv, env });
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const settings = load();
+    expect(settings).toMatchObject({
+      updateUrl: 'ws://127.0.0.1:5002/update',
+      requestUrl: 'ws://127.0.0.1:5002/request',
+      statusUrl: undefined,
+      chromium: '/usr/bin/chromium',
+      headless: true,
+      userDataDir: join(home, '.config', 'quorvane'),
+      logFile: join(home, '.config', 'quorvane', 'quorvane.log'),
+      flags: { devtools: false, showApp: false, showLogin: false },
+    });
+  });
+
+  it('layers file < environment < command line', () => {
+    const config = join(home, 'layered.json');
+    writeFileSync(config, JSON.stringify({ updateUrl: 'ws://127.0.0.1:1/file', requestUrl: 'ws://127.0.0.1:1/file', devtoolsPort: 9000 }));
+    const settings = load(['--config', config, '--update-url=ws://localhost:3/cli', '--show-app', '--show-login'], {
+      QUORVANE_UPDATE_URL: 'ws://127.0.0.1:2/env',
+      QUORVANE_REQUEST_URL: 'ws://127.0.0.1:2/env',
+    });
+    expect(settings.updateUrl).toBe('ws://localhost:3/cli');
+    expect(settings.requestUrl).toBe('ws://127.0.0.1:2/env');
+    expect(settings.devtoolsPort).toBe(9000);
+    expect(settings.flags).toEqual({ devtools: false, showApp: true, showLogin: true });
+  });
+
+  it.each([
+    [[], { QUORVANE_UPDATE_URL: 'ws://192.168.1.5:5002/update' }, 'QUORVANE_UPDATE_URL'],
+    [[], { QUORVANE_REQUEST_URL: 'http://127.0.0.1:5002/request' }, 'QUORVANE_REQUEST_URL'],
+    [[], { QUORVANE_DEVTOOLS_PORT: '70000' }, 'QUORVANE_DEVTOOLS_PORT'],
+    [[], { QUORVANE_HEADLESS: 'maybe' }, 'QUORVANE_HEADLESS'],
+    [['--status-url', 'ftp://x'], {}, '--status-url'],
+    [['--google-client-secret=s3cr3t'], {}, '--google-client-secret'],
+    [['--nonsense=1'], {}, '--nonsense'],
+    [['--config', '/nonexistent/q.json'], {}, '--config'],
+  ])('refuses %j %j naming %s', (argv, env, name) => {
+    expect(() => load(argv, env)).toThrow(new RegExp(`^Invalid setting ${name.replace(/[-/]/g, '\\$&')}`));
+  });
+
+  it('accepts a remote backend only over wss', () => {
+    expect(load([], { QUORVANE_UPDATE_URL: 'wss://backend.example/update' }).updateUrl).toBe('wss://backend.example/update');
+  });
+
+  it('never describes a secret', () => {
+    const settings = load([], { QUORVANE_GOOGLE_CLIENT_SECRET: 'sentinel-secret-123' });
+    expect(settings.googleClientSecret).toBe('sentinel-secret-123');
+    expect(JSON.stringify(describeSettings(settings))).not.toContain('sentinel-secret-123');
+  });
+});
