@@ -206,3 +206,24 @@ export const transport = {
 } as const;
 
 export type { GameEventsHealth };
+
+export function isOperationName(name: unknown): name is OperationName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(operations, name);
+}
+
+/**
+ * Checks a page's call against the contract: a known operation, allowed from the calling
+ * window's role, with arguments of the declared types. Answers why it is refused, or
+ * undefined when it may go through.
+ */
+export function refuseCall(role: WindowRole | undefined, operation: unknown, args: unknown): string | undefined {
+  if (!isOperationName(operation)) return `unknown operation ${JSON.stringify(String(operation)).slice(0, 80)}`;
+  const spec: OperationSpec = operations[operation];
+  if (!role || !spec.from.includes(role)) return `${operation} is not allowed from the ${role ?? 'unbridged'} window`;
+  if (!Array.isArray(args)) return `${operation}: arguments must be a list`;
+  if (args.length > spec.args.length) return `${operation}: expected at most ${spec.args.length} arguments, got ${args.length}`;
+  for (const [index, expected] of spec.args.entries()) {
+    if (!expected.check(args[index])) return `${operation}: argument ${index + 1} must be ${expected.kind}`;
+  }
+  return undefined;
+}
