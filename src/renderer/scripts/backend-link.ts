@@ -1,0 +1,38 @@
+// Follows the two backend sockets. Each time both are open (at start and after a drop)
+// the page asks for the version, whose answer opens the first view, and for the data
+// the dashboard shows from the start.
+import type { SocketName, SocketStatus } from '../../bridge/protocol';
+
+const socketOpen: Record<SocketName, boolean> = { update: false, request: false };
+
+const bothOpen = (): boolean => socketOpen.update && socketOpen.request;
+
+async function shouldShowApp(): Promise<boolean> {
+  try {
+    // The contract types this operation's answer as void, though the core answers a boolean.
+    const visible: unknown = await (coreAPI.appShouldBeVisible() as unknown as Promise<unknown>);
+    return visible === true;
+  } catch {
+    return false;
+  }
+}
+
+async function askBackendForStart(): Promise<void> {
+  coreAPI.getVersion(true, await shouldShowApp());
+  coreAPI.getCurrentGame();
+  coreAPI.getAiAnalysisSettings();
+  coreAPI.getUser();
+}
+
+export function onSocketStatus(status: SocketStatus): void {
+  if (status?.type !== 'update' && status?.type !== 'request') return;
+  const wasUp = bothOpen();
+  socketOpen[status.type] = status.status === 'open';
+  // The core repeats "open" for sockets that stay open; only a new pair asks again.
+  if (!wasUp && bothOpen()) void askBackendForStart();
+}
+
+export function watchBackendSockets(): void {
+  coreAPI.onWebSocketConnection((_event, status) => onSocketStatus(status));
+  coreAPI.notifyRendererReady();
+}

@@ -1,0 +1,115 @@
+// The dashboard's page-wide dialogs: supported games, the update dialogs and the invite
+// dialog. A dialog is shown with display "block" and hidden with "none".
+import { showToast } from '../../helpers';
+import type { SupportedGame } from '../../bridge/protocol';
+import { state } from './state';
+
+export function showDialog(id: string): void {
+  $.display($.id(id), 'block');
+}
+
+export function hideDialog(id: string): void {
+  $.display($.id(id), 'none');
+}
+
+export function isDialogShown(id: string): boolean {
+  return $.id(id)?.style.display === 'block';
+}
+
+function bindCloser(buttonId: string, dialogId: string): void {
+  $.on($.id(buttonId), 'click', () => hideDialog(dialogId));
+}
+
+// Supported games
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function supportedGameRow(game: SupportedGame): HTMLTableRowElement {
+  const advanced = game.gepSupported === true;
+  return $.el(
+    'tr',
+    {},
+    $.el('td', { text: text(game.label) || text(game.value) }),
+    $.el('td', { text: advanced ? 'Yes' : 'No', className: advanced ? 'supported-yes' : 'supported-no' }),
+    $.el('td', { text: advanced ? 'Advanced in-game analytics' : 'System performance and time played' }),
+  );
+}
+
+/** Opens the supported-games dialog with a table made from `state.supportedGamesData`. */
+export function openSupportedGamesModal(): void {
+  const body = $.id('supported-games-table-body');
+  if (body) {
+    const games = Array.isArray(state.supportedGamesData) ? state.supportedGamesData : [];
+    const rows = games.filter((game) => typeof game === 'object' && game !== null).map(supportedGameRow);
+    body.replaceChildren(...rows);
+  }
+  showDialog('supported-games-modal');
+}
+
+// Updates
+
+/** After every update notice: an open update dialog is swapped for the one that now fits. */
+export function checkForUpdates(): void {
+  const open = isDialogShown('upgrade-available-modal') || isDialogShown('no-upgrade-available-modal');
+  if (!open) return;
+  showDialog(state.upgradeAvailable ? 'upgrade-available-modal' : 'no-upgrade-available-modal');
+  hideDialog(state.upgradeAvailable ? 'no-upgrade-available-modal' : 'upgrade-available-modal');
+}
+
+export function openUpgradeDialog(): void {
+  showDialog('upgrade-available-modal');
+}
+
+function startUpgrade(): void {
+  coreAPI.upgradeBuild();
+  hideDialog('upgrade-available-modal');
+  showDialog('downloading-upgrade-modal');
+}
+
+// Invite
+
+export function openInviteDialog(): void {
+  const link = $.id<HTMLInputElement>('invite-link');
+  if (link) link.value = '';
+  showDialog('invite-modal');
+  coreAPI.getReferralLink();
+}
+
+/** The backend's answer to the referral-link request; shown as the field's value, never as markup. */
+export function showReferralLink(link: string): void {
+  const field = $.id<HTMLInputElement>('invite-link');
+  if (field) field.value = link;
+}
+
+async function copyText(value: string, field: HTMLInputElement): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(value);
+    return true;
+  } catch {
+    // Without clipboard permission the older copy command still works on a selected field.
+    field.select();
+    return document.execCommand('copy');
+  }
+}
+
+async function copyInviteLink(): Promise<void> {
+  const field = $.id<HTMLInputElement>('invite-link');
+  if (!field || !field.value) return;
+  const copied = await copyText(field.value, field);
+  const toast = $.id('toast');
+  if (copied) showToast(toast, 'Invite link copied to the clipboard', 'success');
+  else showToast(toast, 'Could not copy the invite link', 'error');
+}
+
+export function configureDialogs(): void {
+  bindCloser('close-supported-games-modal', 'supported-games-modal');
+  bindCloser('close-upgrade-available-modal', 'upgrade-available-modal');
+  bindCloser('cancel-upgrade-btn', 'upgrade-available-modal');
+  bindCloser('close-no-upgrade-available-modal', 'no-upgrade-available-modal');
+  bindCloser('close-upgrade-btn', 'no-upgrade-available-modal');
+  bindCloser('close-invite-modal', 'invite-modal');
+  $.on($.id('upgrade-btn'), 'click', startUpgrade);
+  $.on($.id('copy-invite-link'), 'click', () => void copyInviteLink());
+}
