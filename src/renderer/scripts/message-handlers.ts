@@ -89,7 +89,7 @@ export async function handleNotifyNewGame(message: BackendMessage): Promise<void
 export async function handleVersionInfo(message: BackendMessage): Promise<void> {
   const info = parseData<VersionInfo>(message);
   if (!isObject(info)) return;
-  state.version = `Version: ${textOf(info.Version)}, Branch: ${textOf(info.Branch)}, BuildDate: ${textOf(info.BuildDate)}`.trim();
+  state.version = `Version: ${textOf(info.Version)}, Branch: ${textOf(info.Branch)}, BuildDate: ${textOf(info.BuildDate).trim()}`;
   // The core shows the window on renderApp, so the report should be in place by then.
   await showPostGameReportPage();
   coreAPI.renderApp();
