@@ -84,14 +84,18 @@ export function showReferralLink(link: string): void {
 }
 
 async function copyText(value: string, field: HTMLInputElement): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(value);
-    return true;
-  } catch {
-    // Without clipboard permission the older copy command still works on a selected field.
-    field.select();
-    return document.execCommand('copy');
+  // The clipboard API exists only in secure contexts and with permission; the older copy
+  // command on the selected field works without either.
+  if (navigator.clipboard) {
+    try {
+      await navigator.clipboard.writeText(value);
+      return true;
+    } catch {
+      // fall through to the copy command
+    }
   }
+  field.select();
+  return document.execCommand('copy');
 }
 
 async function copyInviteLink(): Promise<void> {
