@@ -48,8 +48,11 @@ export interface OperationSpec {
 
 const main = ['main'] as const;
 
-function op<const A extends readonly Arg<unknown>[]>(args: A, options: { awaited?: boolean; from?: readonly WindowRole[] } = {}) {
-  return { args, awaited: options.awaited ?? false, from: options.from ?? main } as const;
+function op<const A extends readonly Arg<unknown>[], const W extends boolean = false>(
+  args: A,
+  options: { awaited?: W; from?: readonly WindowRole[] } = {},
+) {
+  return { args, awaited: (options.awaited ?? false) as W, from: options.from ?? main } as const;
 }
 
 /** Operations of `coreAPI`, plus the game-events bridge and the overlay's plain requests. */

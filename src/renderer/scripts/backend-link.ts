@@ -9,9 +9,7 @@ const bothOpen = (): boolean => socketOpen.update && socketOpen.request;
 
 async function shouldShowApp(): Promise<boolean> {
   try {
-    // The contract types this operation's answer as void, though the core answers a boolean.
-    const visible: unknown = await (coreAPI.appShouldBeVisible() as unknown as Promise<unknown>);
-    return visible === true;
+    return (await coreAPI.appShouldBeVisible()) === true;
   } catch {
     return false;
   }
