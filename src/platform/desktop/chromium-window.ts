@@ -91,7 +91,8 @@ export class ChromiumWindow implements AppWindow {
         const request = route.request();
         if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
           this.host.logger.warn(`Refused navigation away from the app in the ${this.label} window`, safeAddress(request.url()));
-          await route.abort('blockedbyclient');
+          // An aborted navigation leaves the current page in place; a blocked one would show an error page.
+          await route.abort('aborted');
           return;
         }
         await route.fallback();
