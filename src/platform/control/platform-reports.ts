@@ -7,14 +7,26 @@ export interface PlatformReport {
   args: unknown[];
 }
 
+/** Reports made before anyone listens are kept for the first listener, up to this many. */
+const MAX_BACKLOG = 1000;
+
 export class PlatformReports implements PlatformRecorder {
   private readonly listeners: ((report: PlatformReport) => void)[] = [];
+  private backlog: PlatformReport[] | undefined = [];
 
   record(event: string, args: unknown[]): void {
-    for (const listener of this.listeners) listener({ event, args });
+    const report = { event, args };
+    if (this.backlog) {
+      this.backlog.push(report);
+      if (this.backlog.length > MAX_BACKLOG) this.backlog.shift();
+    }
+    for (const listener of this.listeners) listener(report);
   }
 
   subscribe(listener: (report: PlatformReport) => void): void {
     this.listeners.push(listener);
+    const backlog = this.backlog ?? [];
+    this.backlog = undefined;
+    for (const report of backlog) listener(report);
   }
 }
