@@ -76,7 +76,7 @@ describe('Chromium desktop app', () => {
   it('refuses navigation away from the app origin and new windows', async () => {
     const window = await t.open();
     window.runAction(() => {
-      window.open('http://quorvane.app/renderer/pages/probe.html');
+      globalThis.open('http://quorvane.app/renderer/pages/probe.html');
     });
     await t.logger.waitFor((l) => l.level === 'warn' && l.text.startsWith('Refused a new window'));
     window.runAction(() => {
