@@ -23,6 +23,11 @@ export interface WindowOptions {
   devTools?: boolean;
 }
 
+/** Where the layer reports the calls the app makes on the stand-in platform (platform control). */
+export interface PlatformRecorder {
+  record(event: string, args: unknown[]): void;
+}
+
 export interface Bounds {
   x: number;
   y: number;
@@ -66,6 +71,8 @@ export interface AppWindow {
   /** Sends a bridge notification; dropped when the window is destroyed. In order per window. */
   notify<N extends NotificationName>(name: N, ...payload: NotificationPayload<N>): void;
   onClosed(listener: () => void): void;
+  /** Each finished page load, with the page's name (or the address for `loadURL`). */
+  onLoaded(listener: (page: string) => void): void;
   /** Redirects this window is about to follow during a navigation. */
   onWillRedirect(listener: (event: RedirectEvent) => void): void;
 }
@@ -89,6 +96,12 @@ export interface Tray {
   destroy(): void;
 }
 
+/** Fires tray entries on behalf of a user; there is no system tray on this machine. */
+export interface TrayDriver {
+  /** A menu entry's label, or "double-click". Answers whether anything handled it. */
+  fireTrayItem(item: string): boolean;
+}
+
 export interface DesktopApp {
   /** Resolves once the platform is ready to create windows. */
   whenReady(): Promise<void>;
@@ -99,6 +112,8 @@ export interface DesktopApp {
    * answer of an awaited operation is the handler's (possibly promised) result.
    */
   onBridgeCall(handler: (call: BridgeCall) => unknown): void;
-  /** Closes Chromium and ends the app. */
+  /** Every window that is not destroyed. */
+  getAllWindows(): AppWindow[];
+  /** Closes Chromium; nothing of the layer then keeps the process alive. */
   quit(): Promise<void>;
 }

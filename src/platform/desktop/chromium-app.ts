@@ -1,0 +1,203 @@
+// The desktop platform on Debian's Chromium through playwright-core: one persistent
+// browser context in the user-data folder (local storage survives restarts and is
+// shared by all app pages), the app served from dist/ under one origin, and a bridge
+// whose core side accepts only the contract's operations from the window that may call them.
+import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { refuseCall } from '../../bridge/contract';
+import type { OperationName } from '../../bridge/contract';
+import type { Logger } from '../../browser/logger';
+import type { AppPaths } from '../../browser/paths';
+import type { Settings } from '../../browser/settings';
+import { ChromiumWindow, type WindowHost } from './chromium-window';
+import { PageServer } from './page-server';
+import { errorText } from './page-queue';
+import { whyArgsNotPlain, whyNotPlain } from './plain-data';
+import { StandInTray } from './stand-in-tray';
+import type { AppWindow, BridgeCall, DesktopApp, PlatformRecorder, TrayDriver, WindowOptions } from './types';
+
+export type DesktopSettings = Pick<Settings, 'chromium' | 'headless' | 'userDataDir' | 'devtoolsPort' | 'statusUrl'> & {
+  flags?: { devtools: boolean };
+};
+
+export interface ChromiumDesktopOptions {
+  settings: DesktopSettings;
+  paths: Pick<AppPaths, 'root' | 'pagesDir' | 'bridgeScript'>;
+  logger: Logger;
+  recorder?: PlatformRecorder;
+}
+
+/** Chromium flags for a machine without outside network. */
+export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+export class ChromiumStartError extends Error {
+  override name = 'ChromiumStartError';
+}
+
+export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
+  private readonly logger: Logger;
+  private readonly settings: DesktopSettings;
+  private readonly recorder: PlatformRecorder | undefined;
+  private readonly server: PageServer;
+  private readonly windowHost: WindowHost;
+  private readonly windows = new Set<ChromiumWindow>();
+  private readonly trays: StandInTray[] = [];
+  private launching: Promise<BrowserContext> | undefined;
+  private sparePage: Page | undefined;
+  private bridgeHandler: ((call: BridgeCall) => unknown) | undefined;
+  private nextWindowId = 1;
+  private quitting = false;
+
+  constructor(options: ChromiumDesktopOptions) {
+    this.logger = options.logger;
+    this.settings = options.settings;
+    this.recorder = options.recorder;
+    this.server = new PageServer(options.paths.root, options.settings.statusUrl, options.logger);
+    const pagesPath = `/${relative(options.paths.root, options.paths.pagesDir).split(sep).join('/')}`;
+    this.windowHost = {
+      logger: this.logger,
+      headless: this.settings.headless,
+      bridgeScript: options.paths.bridgeScript,
+      pagesPath,
+      recorder: this.recorder,
+      context: () => this.context(),
+      takePage: () => this.takePage(),
+      handleBridgeCall: (window, fromMainFrame, operation, args) => this.handleBridgeCall(window, fromMainFrame, operation, args),
+      windowClosed: (window) => {
+        this.windows.delete(window);
+        this.recorder?.record('closed', [window.id]);
+      },
+    };
+  }
+
+  whenReady(): Promise<void> {
+    return this.context().then(() => undefined);
+  }
+
+  /** Chromium's launch arguments for these settings. */
+  launchArgs(): string[] {
+    const args = [...QUIET_FLAGS];
+    if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+    if (this.settings.devtoolsPort !== undefined) {
+      args.push(`--remote-debugging-port=${this.settings.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+    }
+    if (this.settings.flags?.devtools && !this.settings.headless) args.push('--auto-open-devtools-for-tabs');
+    return args;
+  }
+
+  private context(): Promise<BrowserContext> {
+    this.launching ??= this.launch();
+    return this.launching;
+  }
+
+  private async launch(): Promise<BrowserContext> {
+    const executablePath = this.settings.chromium;
+    if (!executablePath || !existsSync(executablePath)) {
+      throw new ChromiumStartError(
+        `Chromium not found${executablePath ? ` at ${executablePath}` : ''}: install Debian's chromium package or set QUORVANE_CHROMIUM`,
+      );
+    }
+    const context = await chromium.launchPersistentContext(this.settings.userDataDir, {
+      executablePath,
+      headless: this.settings.headless,
+      args: this.launchArgs(),
+      // Headless pages get their window's size as viewport; real windows size themselves.
+      viewport: this.settings.headless ? { width: 1200, height: 720 } : null,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    });
+    context.on('close', () => {
+      for (const window of [...this.windows]) window.markDestroyed();
+    });
+    await this.server.attach(context);
+    this.sparePage = context.pages()[0];
+    this.logger.info('Chromium started', { headless: this.settings.headless });
+    return context;
+  }
+
+  /** The first window takes the page Chromium opened at launch; the others get new ones. */
+  private async takePage(): Promise<Page> {
+    const context = await this.context();
+    const spare = this.sparePage;
+    this.sparePage = undefined;
+    if (spare && !spare.isClosed()) return spare;
+    return context.newPage();
+  }
+
+  createWindow(options: WindowOptions): AppWindow {
+    if (this.quitting) throw new Error('the app is quitting');
+    const window = new ChromiumWindow(this.nextWindowId++, options, this.windowHost);
+    this.windows.add(window);
+    this.recorder?.record('createWindow', [window.id, describeOptions(options)]);
+    return window;
+  }
+
+  getAllWindows(): AppWindow[] {
+    return [...this.windows].filter((window) => !window.isDestroyed());
+  }
+
+  createTray(iconPath: string): StandInTray {
+    const tray = new StandInTray(iconPath, this.logger, this.recorder);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  fireTrayItem(item: string): boolean {
+    const tray = this.trays.find((candidate) => !candidate.isDestroyed());
+    return tray?.fire(item) ?? false;
+  }
+
+  onBridgeCall(handler: (call: BridgeCall) => unknown): void {
+    this.bridgeHandler = handler;
+  }
+
+  /**
+   * The core side of every binding call. Runs synchronously up to the handler, so calls
+   * reach it in the order the pages make them.
+   */
+  private async handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, operation: unknown, args: unknown): Promise<unknown> {
+    const reason = !fromMainFrame
+      ? 'calls from embedded frames are not accepted'
+      : (refuseCall(window.role, operation, args) ?? whyArgsNotPlain(args as unknown[]));
+    if (reason) {
+      this.logger.warn(`Refused a bridge call from the ${window.role ?? 'unbridged'} window`, reason);
+      throw new Error(`refused: ${reason}`);
+    }
+    const name = operation as OperationName;
+    if (!this.bridgeHandler) {
+      this.logger.warn(`Bridge call ${name} arrived before the core listens`);
+      return undefined;
+    }
+    let reply: unknown;
+    try {
+      reply = await this.bridgeHandler({ window, operation: name, args: args as unknown[] });
+    } catch (error) {
+      this.logger.error(`Bridge operation ${name} failed`, errorText(error));
+      throw new Error(`${name} failed`);
+    }
+    const why = whyNotPlain(reply, 'reply');
+    if (why) {
+      this.logger.error(`Bridge operation ${name} answered what cannot cross`, why);
+      return undefined;
+    }
+    return reply;
+  }
+
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    for (const tray of this.trays) tray.destroy();
+    this.recorder?.record('quit', []);
+    const launching = this.launching;
+    if (!launching) return;
+    const context = await launching.catch(() => undefined);
+    await context?.close().catch((error: unknown) => this.logger.warn('Chromium did not close cleanly', errorText(error)));
+    for (const window of [...this.windows]) window.markDestroyed();
+  }
+}
+
+/** Window options as plain data for the platform-control report. */
+function describeOptions(options: WindowOptions): Record<string, unknown> {
+  return { ...options };
+}

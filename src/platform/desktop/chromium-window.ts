@@ -1,0 +1,383 @@
+// One app window: a page of the shared persistent browser context. Headless, the
+// window's shown, hidden and minimised states live here (a hidden window is still a
+// page); with a display, size and state go to the real window through CDP.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { NotificationName, NotificationPayload, WindowRole } from '../../bridge/contract';
+import { transport } from '../../bridge/contract';
+import type { Logger } from '../../browser/logger';
+import { APP_ORIGIN } from './content-policy';
+import { PageQueue, errorText } from './page-queue';
+import { whyArgsNotPlain } from './plain-data';
+import type { AppWindow, Bounds, PageAction, PlatformRecorder, RedirectEvent, WindowOptions } from './types';
+
+/** What a window needs of the app that made it. */
+export interface WindowHost {
+  readonly logger: Logger;
+  readonly headless: boolean;
+  readonly bridgeScript: string;
+  /** Address path of the pages folder under the app origin, e.g. "/renderer/pages". */
+  readonly pagesPath: string;
+  readonly recorder: PlatformRecorder | undefined;
+  context(): Promise<BrowserContext>;
+  takePage(): Promise<Page>;
+  handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, operation: unknown, args: unknown): Promise<unknown>;
+  windowClosed(window: ChromiumWindow): void;
+}
+
+const PAGE_NAME = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/;
+
+type WindowState = 'normal' | 'minimized';
+
+export class ChromiumWindow implements AppWindow {
+  readonly role: WindowRole | undefined;
+  private readonly page: Promise<Page | undefined>;
+  private readonly queue: PageQueue;
+  private currentLoad: Promise<boolean>;
+  private visible: boolean;
+  private minimized = false;
+  private destroyed = false;
+  private bounds: Bounds;
+  private readonly closedListeners: (() => void)[] = [];
+  private readonly loadedListeners: ((page: string) => void)[] = [];
+  private readonly redirectListeners: ((event: RedirectEvent) => void)[] = [];
+  private redirectWatch: Promise<void> | undefined;
+  private windowCdp: Promise<{ cdp: CDPSession; windowId: number } | undefined> | undefined;
+
+  constructor(readonly id: number, private readonly options: WindowOptions, private readonly host: WindowHost) {
+    this.role = options.bridge;
+    this.visible = options.show ?? true;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.queue = new PageQueue(
+      { isDestroyed: () => this.destroyed, runAction: (source, args) => this.runActionNow(source, args), deliver: (batch) => this.deliver(batch) },
+      host.logger,
+      this.label,
+    );
+    this.page = this.open().catch((error: unknown) => {
+      host.logger.error(`Could not open the ${this.label} window`, errorText(error));
+      this.markDestroyed();
+      return undefined;
+    });
+    this.currentLoad = this.page.then((page) => page !== undefined);
+  }
+
+  private get label(): string {
+    return this.options.title ? `${this.role ?? 'unbridged'} "${this.options.title}"` : (this.role ?? 'unbridged');
+  }
+
+  private async open(): Promise<Page> {
+    const page = await this.host.takePage();
+    page.on('close', () => this.markDestroyed());
+    // New windows and popups are refused: the app opens its own windows.
+    page.on('popup', (popup) => {
+      this.host.logger.warn(`Refused a new window from the ${this.label} window`);
+      void popup.close().catch(() => undefined);
+    });
+    if (this.role) await this.installBridge(page);
+    if (this.host.headless) await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+    else await this.applyWindowBounds(this.visible ? 'normal' : 'minimized');
+    if (this.options.transparent) await this.makeTransparent(page);
+    return page;
+  }
+
+  /** The bridge: a binding that names the calling window, the page-side script, and the app-origin fence. */
+  private async installBridge(page: Page): Promise<void> {
+    await page.exposeBinding(transport.requestBinding, (source, operation: unknown, args: unknown) =>
+      this.host.handleBridgeCall(this, source.frame === page.mainFrame(), operation, args),
+    );
+    await page.addInitScript({ path: this.host.bridgeScript });
+    await page.route(
+      (url) => url.origin !== APP_ORIGIN,
+      async (route) => {
+        const request = route.request();
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+          this.host.logger.warn(`Refused navigation away from the app in the ${this.label} window`, safeAddress(request.url()));
+          // An aborted navigation leaves the current page in place; a blocked one would show an error page.
+          await route.abort('aborted');
+          return;
+        }
+        await route.fallback();
+      },
+    );
+  }
+
+  private async makeTransparent(page: Page): Promise<void> {
+    try {
+      const cdp = await (await this.host.context()).newCDPSession(page);
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    } catch (error) {
+      this.host.logger.warn('Transparent background not available', errorText(error));
+    }
+  }
+
+  loadPage(name: string): Promise<void> {
+    if (!PAGE_NAME.test(name)) return Promise.reject(new Error(`not a page name: ${JSON.stringify(name).slice(0, 80)}`));
+    this.host.recorder?.record('loadPage', [this.id, name]);
+    return this.navigate(`${APP_ORIGIN}${this.host.pagesPath}/${name}.html`, name);
+  }
+
+  loadURL(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return Promise.reject(new Error('not an address'));
+    }
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return Promise.reject(new Error(`refused address scheme ${parsed.protocol}`));
+    this.host.recorder?.record('loadURL', [this.id, safeAddress(url)]);
+    return this.navigate(url, safeAddress(url));
+  }
+
+  private navigate(url: string, label: string): Promise<void> {
+    const load = (async () => {
+      const page = await this.page;
+      if (!page || this.destroyed) throw new Error('the window is closed');
+      const response = await page.goto(url, { waitUntil: 'load' });
+      if (response && !response.ok()) throw new Error(`answered ${response.status()}`);
+      for (const listener of this.loadedListeners) this.safely(() => listener(label));
+    })();
+    this.currentLoad = load.then(
+      () => true,
+      (error: unknown) => {
+        if (!this.destroyed) this.host.logger.warn(`Page ${label} did not load in the ${this.label} window`, errorText(error));
+        return false;
+      },
+    );
+    return load;
+  }
+
+  runAction<A extends unknown[]>(action: PageAction<A>, ...args: A): void {
+    if (this.destroyed) return;
+    const why = whyArgsNotPlain(args);
+    if (why) {
+      this.host.logger.warn('Page action refused: only plain data may cross', why);
+      return;
+    }
+    this.queue.push({ kind: 'action', source: String(action), args, load: this.currentLoad });
+  }
+
+  notify<N extends NotificationName>(name: N, ...payload: NotificationPayload<N>): void {
+    if (this.destroyed) return;
+    if (!this.role) {
+      this.host.logger.warn(`Notification ${name} dropped: the ${this.label} window has no bridge`);
+      return;
+    }
+    const why = whyArgsNotPlain(payload);
+    if (why) {
+      this.host.logger.warn(`Notification ${name} refused: only plain data may cross`, why);
+      return;
+    }
+    this.queue.push({ kind: 'notify', name, args: payload, load: this.currentLoad });
+  }
+
+  /** Runs one action's function with its arguments as data. */
+  private async runActionNow(source: string, args: unknown[]): Promise<void> {
+    const page = await this.page;
+    if (!page) return;
+    // The function's own code is rebuilt from its text; its data travel only as arguments.
+    const wrapper = new Function('args', `return (${source})(...args);`) as (args: unknown[]) => unknown;
+    await page.evaluate(wrapper, args);
+  }
+
+  /** Delivers a batch of notifications in one round trip. */
+  private async deliver(batch: [string, unknown[]][]): Promise<void> {
+    const page = await this.page;
+    if (!page) return;
+    await page.evaluate(
+      ([deliverName, items]) => {
+        const deliverTo = (window as unknown as Record<string, unknown>)[deliverName];
+        if (typeof deliverTo !== 'function') return;
+        for (const [name, args] of items) (deliverTo as (n: string, a: unknown[]) => void)(name, args);
+      },
+      [transport.deliverFunction, batch] as const,
+    );
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.host.recorder?.record('show', [this.id]);
+    this.visible = true;
+    this.minimized = false;
+    if (!this.host.headless) void this.applyWindowBounds('normal');
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.host.recorder?.record('hide', [this.id]);
+    this.visible = false;
+    // Chromium cannot hide a window; minimising is the nearest a real window gets.
+    if (!this.host.headless) void this.applyWindowBounds('minimized');
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    this.minimized = true;
+    if (!this.host.headless) void this.applyWindowBounds('minimized');
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    if (!this.host.headless && this.visible) void this.applyWindowBounds('normal');
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    void this.page.then((page) => page?.bringToFront()).catch(() => undefined);
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const page = this.page;
+    this.markDestroyed();
+    void page.then((p) => p?.close()).catch(() => undefined);
+  }
+
+  isMinimized(): boolean {
+    return !this.destroyed && this.minimized;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Bounds>): void {
+    if (this.destroyed) return;
+    const next = { ...this.bounds, ...pickFinite(bounds) };
+    this.host.recorder?.record('setBounds', [this.id, next]);
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = next;
+    if (this.host.headless) {
+      if (resized) void this.page.then((page) => page?.setViewportSize({ width: next.width, height: next.height })).catch(() => undefined);
+    } else void this.applyWindowBounds(this.visible && !this.minimized ? 'normal' : 'minimized');
+  }
+
+  openDevTools(): void {
+    if (this.options.devTools === false) {
+      this.host.logger.warn(`Developer tools are not allowed in the ${this.label} window`);
+      return;
+    }
+    // Chromium opens them only at launch (--auto-open-devtools-for-tabs) or through the DevTools port.
+    this.host.logger.info(`Developer tools for the ${this.label} window: ${this.host.headless ? 'not available headless' : 'opened at launch when asked for'}`);
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  onLoaded(listener: (page: string) => void): void {
+    this.loadedListeners.push(listener);
+  }
+
+  onWillRedirect(listener: (event: RedirectEvent) => void): void {
+    this.redirectListeners.push(listener);
+    this.redirectWatch ??= this.watchRedirects().catch((error: unknown) =>
+      this.host.logger.warn(`Redirects of the ${this.label} window cannot be watched`, errorText(error)),
+    );
+  }
+
+  /** Resolves once the redirect watch is in place (tests wait for it before navigating). */
+  whenWatchingRedirects(): Promise<void> {
+    return this.redirectWatch ?? Promise.resolve();
+  }
+
+  /**
+   * Pauses every response of this page; a 3xx with a Location is offered to the listeners
+   * before Chromium follows it, and a listener's `stop` fails that hop.
+   */
+  private async watchRedirects(): Promise<void> {
+    const page = await this.page;
+    if (!page) return;
+    const cdp = await (await this.host.context()).newCDPSession(page);
+    cdp.on('Fetch.requestPaused', (event) => {
+      void this.onPausedResponse(cdp, event).catch(() => undefined);
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Response' }] });
+  }
+
+  private async onPausedResponse(
+    cdp: CDPSession,
+    event: { requestId: string; request: { url: string }; responseStatusCode?: number; responseHeaders?: { name: string; value: string }[] },
+  ): Promise<void> {
+    const status = event.responseStatusCode ?? 0;
+    const location = event.responseHeaders?.find((header) => header.name.toLowerCase() === 'location')?.value;
+    let stopped = false;
+    if (status >= 300 && status < 400 && location && !this.destroyed) {
+      let target: string;
+      try {
+        target = new URL(location, event.request.url).href;
+      } catch {
+        target = location;
+      }
+      const redirect: RedirectEvent = { url: target, stop: () => (stopped = true) };
+      for (const listener of this.redirectListeners) this.safely(() => listener(redirect));
+    }
+    if (stopped) await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    else await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+  }
+
+  private async applyWindowBounds(state: WindowState): Promise<void> {
+    try {
+      this.windowCdp ??= this.page.then(async (page) => {
+        if (!page) return undefined;
+        const cdp = await (await this.host.context()).newCDPSession(page);
+        const { windowId } = await cdp.send('Browser.getWindowForTarget');
+        return { cdp, windowId };
+      });
+      const target = await this.windowCdp;
+      if (!target) return;
+      // Bounds apply only to a normal window; a minimised one keeps its last ones.
+      if (state === 'normal') {
+        await target.cdp.send('Browser.setWindowBounds', { windowId: target.windowId, bounds: { windowState: 'normal' } });
+        const { x, y, width, height } = this.bounds;
+        await target.cdp.send('Browser.setWindowBounds', { windowId: target.windowId, bounds: { left: x, top: y, width, height } });
+      } else {
+        await target.cdp.send('Browser.setWindowBounds', { windowId: target.windowId, bounds: { windowState: 'minimized' } });
+      }
+    } catch (error) {
+      if (!this.destroyed) this.host.logger.warn(`Could not place the ${this.label} window`, errorText(error));
+    }
+  }
+
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.queue.clear();
+    this.host.windowClosed(this);
+    for (const listener of this.closedListeners) this.safely(listener);
+  }
+
+  private safely(listener: () => void): void {
+    try {
+      listener();
+    } catch (error) {
+      this.host.logger.error(`A listener of the ${this.label} window failed`, errorText(error));
+    }
+  }
+}
+
+function pickFinite(bounds: Partial<Bounds>): Partial<Bounds> {
+  const picked: Partial<Bounds> = {};
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    const value = bounds[key];
+    if (typeof value === 'number' && Number.isFinite(value)) picked[key] = Math.round(value);
+  }
+  return picked;
+}
+
+/** An address without its query and fragment, which may carry codes or tokens. */
+export function safeAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`.slice(0, 200);
+  } catch {
+    return 'an unreadable address';
+  }
+}

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppWindow } from '../../src/platform/desktop/types';
+import { startApp, type TestApp } from '../support/platform-app';
+
+// Page actions run in the page; their only way back is the bridge's `log`.
+declare const coreAPI: { log(text: string): void };
+
+describe('Chromium desktop app', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp();
+  });
+  afterAll(() => t.stop());
+
+  it('loads a page under the app origin with the bridge present before its own scripts', async () => {
+    const window = t.app.createWindow({ width: 800, height: 600, bridge: 'main', show: false });
+    const started = t.nextLog(window, 'started:');
+    await window.loadPage('probe');
+    expect(JSON.parse(await started)).toEqual({ bridge: true, loads: '1' });
+    expect(window.isVisible()).toBe(false);
+    window.show();
+    expect(window.isVisible()).toBe(true);
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('carries requests with and without a reply, in the order the page makes them', async () => {
+    const window = await t.open();
+    t.replies.appShouldBeVisible = true;
+    const from = t.calls.length;
+    const answer = t.nextLog(window, 'visible:');
+    window.runAction(async () => {
+      const api = coreAPI as unknown as Record<string, (...args: unknown[]) => unknown>;
+      api.setGameServiceID!({ name: 'Steam', id: '7' });
+      api.getGameServiceID!({ name: 'Steam' });
+      api.setDataCollection!(true);
+      api.getDataCollection!();
+      const visible = await api.appShouldBeVisible!();
+      coreAPI.log(`visible:${JSON.stringify(visible)}`);
+    });
+    expect(await answer).toBe('true');
+    const seen = t.calls.slice(from).filter((c) => c.window === window && c.operation !== 'log');
+    expect(seen.map((c) => [c.operation, c.args])).toEqual([
+      ['setGameServiceID', [{ name: 'Steam', id: '7' }]],
+      ['getGameServiceID', [{ name: 'Steam' }]],
+      ['setDataCollection', [true]],
+      ['getDataCollection', []],
+      ['appShouldBeVisible', []],
+    ]);
+    expect(seen[0]!.window.role).toBe('main');
+    window.close();
+  });
+
+  it('delivers notifications in the order they were sent', async () => {
+    const window = await t.open();
+    const last = t.nextLog(window, 'message:199');
+    for (let i = 0; i < 200; i++) window.notify('onBackendMessage', String(i));
+    await last;
+    const received = t.calls
+      .filter((c) => c.window === window && c.operation === 'log' && String(c.args[0]).startsWith('message:'))
+      .map((c) => String(c.args[0]).slice('message:'.length));
+    expect(received).toEqual(Array.from({ length: 200 }, (_, i) => String(i)));
+    window.close();
+  });
+
+  it('applies an action asked for during a reload to the new page, keeping session storage', async () => {
+    const window = await t.open();
+    const reloaded = window.loadPage('probe');
+    const seen = t.nextLog(window, 'loads:');
+    window.runAction((prefix: string) => coreAPI.log(prefix + sessionStorage.getItem('loads')), 'loads:');
+    await reloaded;
+    expect(await seen).toBe('2');
+    window.close();
+  });
+
+  it('refuses navigation away from the app origin and new windows', async () => {
+    const window = await t.open();
+    window.runAction(() => {
+      globalThis.open('http://quorvane.app/renderer/pages/probe.html');
+    });
+    await t.logger.waitFor((l) => l.level === 'warn' && l.text.startsWith('Refused a new window'));
+    window.runAction(() => {
+      location.href = 'http://elsewhere.test/page';
+    });
+    const refused = await t.logger.waitFor((l) => l.level === 'warn' && l.text.startsWith('Refused navigation'));
+    expect(refused.values).toEqual(['http://elsewhere.test/page']);
+    const origin = t.nextLog(window, 'origin:');
+    window.runAction(() => coreAPI.log(`origin:${location.origin}`));
+    expect(await origin).toBe('http://quorvane.app');
+    expect(t.app.getAllWindows()).toHaveLength(1);
+    window.close();
+  });
+
+  it('serves app files with the content policy and refuses paths outside the root', async () => {
+    const window = await t.open();
+    const result = t.nextLog(window, 'fetch:');
+    window.runAction(async () => {
+      const ok = await fetch('/renderer/pages/probe.js');
+      const outside = await fetch('/..%2f..%2fetc%2fpasswd');
+      const missing = await fetch('/renderer/pages/none.html');
+      coreAPI.log(`fetch:${JSON.stringify([ok.status, ok.headers.get('content-security-policy')?.includes("script-src 'self'"), outside.status, missing.status])}`);
+    });
+    expect(JSON.parse(await result)).toEqual([200, true, 403, 404]);
+    window.close();
+  });
+
+  it.each([
+    ['an unknown operation', ['eval', []], 'unknown operation "eval"'],
+    ['wrong argument types', ['getVersion', ['yes', true]], 'getVersion: argument 1 must be boolean'],
+    ['arguments that are not a list', ['log', 'text'], 'log: arguments must be a list'],
+    ['data that is not plain', ['sendUIEvent', ['event', { at: '__DATE__' }]], 'argument 2.at is not a plain object'],
+  ])('refuses a binding call with %s and logs why', async (_case, [operation, args], reason) => {
+    const window = await t.open();
+    const outcome = t.nextLog(window, 'outcome:');
+    const from = t.calls.length;
+    window.runAction(
+      async (binding: string, op: unknown, list: unknown) => {
+        const value = JSON.parse(JSON.stringify(list), (_k, v) => (v === '__DATE__' ? new Date(0) : v));
+        const request = (window as unknown as Record<string, (o: unknown, a: unknown) => Promise<unknown>>)[binding]!;
+        const result = await request(op, value).then(() => 'accepted', () => 'rejected');
+        coreAPI.log(`outcome:${result}`);
+      },
+      '__quorvaneBridgeRequest',
+      operation,
+      args,
+    );
+    expect(await outcome).toBe('rejected');
+    expect(t.logger.lines.some((l) => l.level === 'warn' && l.values.includes(reason))).toBe(true);
+    expect(t.calls.slice(from).filter((c) => c.operation !== 'log')).toEqual([]);
+    window.close();
+  });
+
+  it('refuses an operation the window role may not use, and drops notifications for a closed window', async () => {
+    const overlay = t.app.createWindow({ width: 400, height: 300, bridge: 'overlay' });
+    await overlay.loadPage('probe');
+    const from = t.calls.length;
+    overlay.runAction(() => {
+      (coreAPI as unknown as { login(a: string, b: string): void }).login('name', 'secret-sentinel');
+    });
+    await t.logger.waitFor((l) => l.level === 'warn' && l.values.includes('login is not allowed from the overlay window'));
+    expect(t.calls.slice(from)).toEqual([]);
+    expect(JSON.stringify(t.logger.lines)).not.toContain('secret-sentinel');
+    overlay.close();
+    expect(() => overlay.notify('onSwitchOverlayTab', ['gameplay'])).not.toThrow();
+    expect(() => overlay.runAction(() => undefined)).not.toThrow();
+  });
+
+  it('logs a failing page action instead of rejecting', async () => {
+    const window: AppWindow = await t.open();
+    window.runAction(() => {
+      throw new Error('action broke');
+    });
+    const line = await t.logger.waitFor((l) => l.text.startsWith('Page action failed') && String(l.values[0]).includes('action broke'));
+    expect(line.level).toBe('warn');
+    window.close();
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { parseCommand } from '../../src/platform/control/commands';
+import { PageServer } from '../../src/platform/desktop/page-server';
+import { whyNotPlain } from '../../src/platform/desktop/plain-data';
+import { RecordingLogger } from '../support/platform-app';
+
+describe('page server paths', () => {
+  const server = new PageServer('/srv/dist', undefined, new RecordingLogger());
+  it.each([
+    ['http://quorvane.app/renderer/pages/index.html', '/srv/dist/renderer/pages/index.html'],
+    ['http://quorvane.app/..%2f..%2fetc%2fpasswd', undefined],
+    ['http://quorvane.app/renderer/%2e%2e%2f%2e%2e%2f..%2fetc', undefined],
+    ['http://quorvane.app/a%00.html', undefined],
+    ['http://quorvane.app/%E0%A4%A', undefined],
+  ])('%s resolves to %s', (url, file) => {
+    expect(server.resolvePath(url)).toBe(file);
+  });
+});
+
+describe('plain data', () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  it.each([
+    [{ a: [1, 'x', true, null] }, undefined],
+    [() => 1, 'value is a function'],
+    [{ at: new Date(0) }, 'value.at is not a plain object'],
+    [[Number.NaN], 'value[0] is not a finite number'],
+    [cyclic, 'value.self is circular'],
+  ])('%o: %s', (value, why) => {
+    expect(whyNotPlain(value)).toBe(why);
+  });
+});
+
+describe('platform control commands', () => {
+  it('accepts each documented command', () => {
+    const frames = [
+      { op: 'inject', gameInfo: { classId: 1 } },
+      { op: 'exit', wasInjected: true },
+      { op: 'windowChanged', size: { width: 1920, height: 1080 } },
+      { op: 'interception', canInterceptInput: false },
+      { op: 'exclusiveMode', exclusiveMode: true },
+      { op: 'hotkey', name: 'toggle', state: 'pressed' },
+      { op: 'gameEvent', name: 'new-event', args: [] },
+      { op: 'tray', item: 'Show App' },
+    ];
+    expect(frames.map((frame) => parseCommand(JSON.stringify(frame)).ok)).toEqual(frames.map(() => true));
+  });
+  it.each([
+    ['{"op":"windowChanged","size":{"width":-1,"height":2}}', 'windowChanged needs size with whole width and height'],
+    ['{"op":"exit","wasInjected":"yes"}', 'exit needs wasInjected (boolean)'],
+    ['{"op":"gameEvent","name":"x","args":{}}', 'gameEvent needs name (text) and args (list)'],
+    ['{"op":7}', 'unknown op "number"'],
+  ])('refuses %s', (frame, reason) => {
+    expect(parseCommand(frame)).toEqual({ ok: false, reason });
+  });
+});
