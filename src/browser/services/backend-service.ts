@@ -129,11 +129,11 @@ export class BackendService implements CommandOperations {
     }
     const text = toJsonText(message);
     if (logMsg !== undefined) this.logger.log(logMsg, message.CommandType);
-    this.pendingSends++;
     socket.send(text, (error) => {
       this.pendingSends--;
       if (error) this.logger.warn('[ws] message not delivered:', message.CommandType, error);
     });
+    this.pendingSends++;
   }
 
   /** Runs one entry of the command table; never throws. */
@@ -348,7 +348,8 @@ export class BackendService implements CommandOperations {
     for (const name of socketNames) this.setStatus(name, 'connecting');
     for (const name of socketNames) {
       try {
-        const socket = this.createSocket(this.urls[name], { maxPayload: MAX_INCOMING_FRAME_BYTES, handshakeTimeout: this.timing.connectTimeoutMs });
+        // The attempt's own timer decides; the handshake time-out is only a backstop.
+        const socket = this.createSocket(this.urls[name], { maxPayload: MAX_INCOMING_FRAME_BYTES, handshakeTimeout: this.timing.connectTimeoutMs + 1000 });
         this.socketNameOf.set(socket, name);
         this.setSocket(name, socket);
         this.watch(socket, name, id);
