@@ -1,0 +1,160 @@
+// Incoming messages from the test backend: what reaches the main window's page, what the
+// overlay gets, what is logged, and how bad input is handled without losing later messages.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SocketName } from '../../src/bridge/protocol';
+import { CoreLogger } from '../../src/browser/logger';
+import { BackendSim } from '../../tools/backend-sim/sim';
+import { makeService, OverlayStub, WindowStub } from './support';
+
+let sim: BackendSim;
+let harness: ReturnType<typeof makeService>;
+
+beforeAll(async () => {
+  sim = new BackendSim({ pushing: false, answering: false });
+  await sim.start();
+  harness = makeService(sim);
+  await harness.connected();
+});
+afterAll(async () => {
+  await harness.service.shutdown(0);
+  await sim.stop();
+});
+
+/** Injects a frame on a socket and resolves once the service has handled it. */
+async function deliver(socket: SocketName, frame: string | object | null): Promise<void> {
+  const before = harness.frames[socket];
+  sim.inject(socket, frame);
+  await harness.framesHandled(socket, 1, before);
+}
+
+type WindowCase = 'present' | 'destroyed' | 'none';
+const kinds = ['UpdateMetrics', 'UpdateMatchStats', 'VersionInfo'] as const;
+const routing = (['update', 'request'] as const).flatMap((socket) =>
+  kinds.flatMap((kind) =>
+    (['present', 'destroyed', 'none'] as WindowCase[]).flatMap((window) => [true, false].map((overlaySet) => ({ socket, kind, window, overlaySet }))),
+  ),
+);
+
+describe('routing of incoming messages', () => {
+  beforeEach(() => harness.logger.clear());
+
+  it.each(routing)('$kind on $socket, window $window, overlay set $overlaySet', async ({ socket, kind, window, overlaySet }) => {
+    const page = new WindowStub();
+    page.destroyed = window === 'destroyed';
+    const overlay = new OverlayStub();
+    harness.service.mainWindow = window === 'none' ? undefined : page;
+    harness.service.overlayInputService = overlaySet ? overlay : undefined;
+    const data = JSON.stringify({ name: 'Ironclad Arena', n: 1 });
+
+    await deliver(socket, { CommandType: kind, Data: data });
+
+    const pageGets = window === 'present';
+    expect(page.messages).toEqual(pageGets ? [JSON.stringify({ CommandType: kind, Data: data })] : []);
+    expect(harness.logger.brief()).toEqual(pageGets && socket === 'update' ? [`log Received backend message: ${kind}`] : []);
+    const routed = socket === 'update' && overlaySet;
+    expect(overlay.system).toEqual(routed && kind === 'UpdateMetrics' ? [data] : []);
+    expect(overlay.gameplay).toEqual(routed && kind === 'UpdateMatchStats' ? [data] : []);
+  });
+
+  it('passes a message with blanks and line breaks on as compact JSON with the same members', async () => {
+    const page = new WindowStub();
+    harness.service.mainWindow = page;
+    await deliver('request', '{\n  "CommandType" : "VersionInfo",\n  "Data" : "{\\"Version\\": \\"1\\"}"\n}\n');
+    expect(page.messages).toEqual(['{"CommandType":"VersionInfo","Data":"{\\"Version\\": \\"1\\"}"}']);
+  });
+
+  it('gives the page a message before the overlay, and keeps the order of arrival', async () => {
+    const order: string[] = [];
+    harness.service.mainWindow = { isDestroyed: () => false, notify: (_name: string, json: unknown) => order.push(`page ${JSON.parse(json as string).CommandType}`) } as never;
+    harness.service.overlayInputService = { sendSystemData: () => order.push('overlay system'), sendGameplayData: () => order.push('overlay gameplay') };
+    const before = harness.frames.update;
+    sim.inject('update', { CommandType: 'UpdateMetrics', Data: '{}' });
+    sim.inject('update', { CommandType: 'UpdateMatchStats', Data: '{}' });
+    await harness.framesHandled('update', 2, before);
+    expect(order).toEqual(['page UpdateMetrics', 'overlay system', 'page UpdateMatchStats', 'overlay gameplay']);
+  });
+});
+
+describe('bad input', () => {
+  let page: WindowStub;
+  let overlay: OverlayStub;
+  beforeEach(() => {
+    harness.logger.clear();
+    page = new WindowStub();
+    overlay = new OverlayStub();
+    harness.service.mainWindow = page;
+    harness.service.overlayInputService = overlay;
+  });
+
+  it.each([
+    { what: 'a frame that is not JSON', frame: '{"CommandType": "UpdateMetrics", ', page: [], warn: 'warn Dropped a message on the update socket that is not JSON text; length: 33' },
+    { what: 'JSON that is not an object', frame: '[1,2]', page: ['[1,2]'], warn: 'warn Backend message of no known kind on the update socket, routed nowhere: (list, not an object)' },
+    { what: 'null', frame: 'null', page: ['null'], warn: 'warn Backend message of no known kind on the update socket, routed nowhere: (null, not an object)' },
+    { what: 'a missing CommandType', frame: '{"Data":"x"}', page: ['{"Data":"x"}'], warn: 'warn Backend message of no known kind on the update socket, routed nowhere: (no CommandType)' },
+    { what: 'an unknown CommandType', frame: '{"CommandType":"Bogus","Data":"x"}', page: ['{"CommandType":"Bogus","Data":"x"}'], warn: 'warn Backend message of no known kind on the update socket, routed nowhere: (unknown CommandType Bogus)' },
+  ])('$what is logged clearly, routed nowhere, and the next message still arrives', async ({ frame, page: expectedPage, warn }) => {
+    const attempt = harness.service.connectAttemptId;
+    await deliver('update', frame);
+    await deliver('update', { CommandType: 'UpdateMetrics', Data: 'next' });
+    expect(harness.logger.brief()[0]).toBe(warn);
+    expect(page.messages).toEqual([...expectedPage, '{"CommandType":"UpdateMetrics","Data":"next"}']);
+    expect(overlay.system).toEqual(['next']);
+    expect(harness.service.connectAttemptId).toBe(attempt);
+  });
+
+  it('drops a frame that is not JSON on the request socket with a warning', async () => {
+    await deliver('request', 'not json');
+    expect(page.messages).toEqual([]);
+    expect(harness.logger.brief()).toEqual(['warn Dropped a message on the request socket that is not JSON text; length: 8']);
+  });
+
+  it('survives a page or overlay that fails, and logs it', async () => {
+    harness.service.mainWindow = { isDestroyed: () => false, notify: () => { throw new Error('page gone'); } };
+    harness.service.overlayInputService = { sendSystemData: () => { throw new Error('overlay gone'); }, sendGameplayData: () => {} };
+    await deliver('update', { CommandType: 'UpdateMetrics', Data: '{}' });
+    expect(harness.logger.brief()).toEqual([
+      'log Received backend message: UpdateMetrics',
+      'error Error passing a backend message to the page: page gone',
+      'error Error routing UpdateMetrics to the overlay: overlay gone',
+    ]);
+  });
+});
+
+describe('secrets', () => {
+  it('never reach the log, whichever way they travel', async () => {
+    const sentinel = { password: 'S3ntinel-Pa55word', token: 'sentinel-id-token-9f2c', email: 'sentinel.user@example.invalid', question: 'sentinel question 42' };
+    const lines: string[] = [];
+    const logger = new CoreLogger([{ write: (line) => lines.push(line) }]);
+    const local = new BackendSim({ pushing: false, answering: false, log: (line) => lines.push(line) });
+    await local.start();
+    const own = makeService(local, { logger });
+    own.service.mainWindow = new WindowStub();
+    const { service } = own;
+
+    // Before the socket is open: every line about a dropped command.
+    service.login('neo', sentinel.password);
+    await own.connected();
+    service.login('neo', sentinel.password);
+    service.register('neo', sentinel.email, sentinel.password);
+    service.loginWithGoogle(sentinel.token);
+    service.registerWithGoogle(sentinel.token, 'neo');
+    service.changePassword(sentinel.email);
+    service.updateUser(sentinel.email, 'avatar2');
+    service.getGameAnalysis(sentinel.question, 'ai-tab:1');
+    service.sendAiRating(sentinel.question, 'answer', true);
+    service.sendComment({ email: sentinel.email, text: sentinel.question });
+    await local.waitFor('SendComment');
+    // And incoming: a user record that carries all of them, on both sockets.
+    const user = { CommandType: 'UserInfo', Data: JSON.stringify({ Token: sentinel.token, Email: sentinel.email, Password: sentinel.password }) };
+    const before = { ...own.frames };
+    local.inject('update', user);
+    local.inject('request', user);
+    await own.framesHandled('update', 1, before.update);
+    await own.framesHandled('request', 1, before.request);
+    await service.shutdown(0);
+    await local.stop();
+
+    expect(lines.length).toBeGreaterThan(15);
+    for (const secret of Object.values(sentinel)) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+  });
+});
