@@ -1,28 +1,118 @@
-// Entry of the core process.
-import { CoreLogger, FileSink, stderrSink } from './logger';
+// Entry of the core process: builds the core's objects on the platform layer, starts the
+// app with its three flags and connects the backend link.
+import { Application } from './application';
+import { MainWindowController } from './controllers/main-window-controller';
+import { CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import { appPaths, missingLayoutFile } from './paths';
-import { describeSettings, loadSettings, SettingsError } from './settings';
+import { BackendService } from './services/backend-service';
+import { OverlayInputService } from './services/overlay-input-service';
+import { describeSettings, loadSettings, SettingsError, type Settings } from './settings';
+import {
+  ChromiumDesktopApp,
+  GameEventsProvider,
+  GameEventsService,
+  InstallerHook,
+  OverlayPlatform,
+  OverlayService,
+  PlatformControlClient,
+  PlatformReports,
+} from '../platform';
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
   process.exit(1);
 }
 
-function main(): void {
-  const paths = appPaths();
-  const missing = missingLayoutFile(paths);
-  if (missing) fail(`Quorvane cannot start: ${missing} is missing; run the build first`);
-
-  let settings;
+function readSettings(): Settings {
   try {
-    settings = loadSettings({ argv: process.argv.slice(2), env: process.env });
+    return loadSettings({ argv: process.argv.slice(2), env: process.env });
   } catch (error) {
     if (error instanceof SettingsError) fail(error.message);
     throw error;
   }
+}
 
-  const logger = new CoreLogger([stderrSink, new FileSink(settings.logFile)]);
+function main(): void {
+  const paths = appPaths();
+  const missing = missingLayoutFile(paths);
+  if (missing) fail(`Quorvane cannot start: ${missing} is missing; run the build first`);
+  const settings = readSettings();
+
+  // 1. An installer start is handled by the installer, not by the app.
+  if (new InstallerHook().handledStartup()) process.exit(0);
+
+  // 2. Logger, platform wrappers and the backend link.
+  const logFile = new FileSink(settings.logFile);
+  const logger: Logger = new CoreLogger([stderrSink, logFile]);
   logger.info('Quorvane starting', describeSettings(settings));
+  const reports = new PlatformReports();
+  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports });
+  const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
+  const overlayService = new OverlayService(overlayPlatform, desktop, logger);
+  const gameEventsProvider = new GameEventsProvider(logger, reports);
+  const gameEventsService = new GameEventsService(gameEventsProvider, logger);
+  const backendService = new BackendService({ logger, updateUrl: settings.updateUrl, requestUrl: settings.requestUrl });
+
+  // 3. The overlay's input service; its window controller arrives with the overlay window.
+  const overlayInputService = new OverlayInputService(overlayService, () => {
+    throw new Error('the overlay window is not available in this build');
+  });
+  overlayInputService.overlayApi = overlayPlatform;
+
+  // 4. The overlay hotkeys join the overlay's show-or-hide and view switch once they exist.
+
+  let quitting = false;
+  const quit = (): void => {
+    if (quitting) return;
+    quitting = true;
+    logger.info('Quorvane quitting');
+    void backendService
+      .shutdown()
+      .then(() => desktop.quit())
+      .catch((error: unknown) => logger.error('Error while quitting:', error))
+      .finally(() => logFile.close().finally(() => process.exit(0)));
+  };
+
+  // 5. The main window's controller with its page requests and tray icon.
+  const mainWindowController = new MainWindowController({
+    desktop,
+    paths,
+    logger,
+    backendService,
+    overlayInputService,
+    overlayApi: overlayPlatform,
+    gameEvents: gameEventsService,
+    quit,
+  });
+  mainWindowController.registerToIpc();
+  mainWindowController.configureTrayIcon();
+
+  // 6. Every message of the game-events wrapper goes to the relay.
+  gameEventsService.onMessage((message, ...args) => mainWindowController.printLogMessage(message, ...args));
+
+  overlayService.start();
+  if (settings.platformControlUrl) {
+    new PlatformControlClient(settings.platformControlUrl, {
+      overlay: overlayPlatform,
+      gameEvents: gameEventsProvider,
+      tray: desktop,
+      reports,
+      logger,
+    }).connect();
+  }
+  desktop.whenReady().catch((error: unknown) => {
+    logger.error(error instanceof Error ? error.message : String(error));
+    quit();
+  });
+  process.once('SIGINT', quit);
+  process.once('SIGTERM', quit);
+
+  // 7. Start the app with its three flags.
+  const application = new Application(mainWindowController);
+  application.run(settings.flags.devtools, settings.flags.showApp, settings.flags.showLogin);
+
+  // 8. Connect the backend link's two sockets.
+  backendService.connect();
 }
 
 main();

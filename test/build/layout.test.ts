@@ -1,7 +1,7 @@
 // Checks the built layout (npm test builds first) and that the core resolves it from its
 // own folder rather than from the working folder.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -28,6 +28,12 @@ describe('build layout', () => {
     expect(existsSync(join(dist, path))).toBe(true);
   });
 
+  it('leaves the socket library\'s optional accelerators to be looked up at run time', () => {
+    const core = readFileSync(join(dist, 'browser/index.js'), 'utf8');
+    expect(core).toMatch(/require\("bufferutil"\)/);
+    expect(core).toMatch(/require\("utf-8-validate"\)/);
+  });
+
   const runCore = (coreFile: string, env: NodeJS.ProcessEnv) =>
     spawnSync(process.execPath, [coreFile], { cwd: tmpdir(), env: { PATH: process.env.PATH, HOME: tmpdir(), ...env }, encoding: 'utf8', timeout: 20_000 });
 
@@ -38,7 +44,9 @@ describe('build layout', () => {
   });
 
   it('names a missing file of the layout', () => {
-    const copy = mkdtempSync(join(tmpdir(), 'quorvane-dist-'));
+    // Inside the project, so the copy still finds the installed packages.
+    mkdirSync(join(dist, '../.tmp'), { recursive: true });
+    const copy = mkdtempSync(join(dist, '../.tmp/dist-'));
     try {
       cpSync(dist, copy, { recursive: true });
       rmSync(join(copy, 'assets/buildResources/icon.ico'));

@@ -1,0 +1,265 @@
+// Owns the main window: its creation, showing and focus, the top bar's sign-in state,
+// the page requests that concern it, the tray icon and the relay of game events.
+import type { OperationName } from '../../bridge/contract';
+import type { SupportedGame } from '../../bridge/protocol';
+import type { AppWindow, DesktopApp, Tray, WindowOptions } from '../../platform/desktop/types';
+import type { Logger } from '../logger';
+import { pageFile, type AppPaths } from '../paths';
+import type { BackendService } from '../services/backend-service';
+import type { OverlayInputService } from '../services/overlay-input-service';
+import { BridgeRouter } from './bridge-router';
+import { resetSideChat, setDisplay } from './page-actions';
+
+export const PRODUCT_NAME = 'Quorvane';
+export const POST_GAME_REPORT_TITLE = 'Post Game Report';
+const MAIN_WIDTH = 1200;
+const ASPECT_WIDTH = 1520;
+const ASPECT_HEIGHT = 912;
+
+/** What the tray's Show App needs of the overlay platform. */
+export interface OverlayWindowList {
+  getAllWindows(): Iterable<{ window?: { show(): void } }> | Promise<Iterable<{ window?: { show(): void } }>>;
+}
+
+/** What the core hands the supported-games list to besides the overlay. */
+export interface SupportedGamesSink {
+  setSupportedGames(games: SupportedGame[]): void;
+}
+
+export interface MainWindowControllerOptions {
+  desktop: DesktopApp;
+  paths: AppPaths;
+  logger: Logger;
+  backendService: BackendService;
+  overlayInputService: OverlayInputService;
+  overlayApi: OverlayWindowList | undefined;
+  gameEvents: SupportedGamesSink | undefined;
+  /** Ends the app after the tray's Quit has sent its commands. */
+  quit: () => void;
+}
+
+/** Operations a page of the main window forwards unchanged to the backend link's sender. */
+const forwardedToBackend = {
+  getVersion: 'getVersion',
+  login: 'login',
+  register: 'register',
+  changePassword: 'changePassword',
+  verifyUsernameTaken: 'verifyUsernameTaken',
+  googleLogin: 'loginWithGoogle',
+  googleRegister: 'registerWithGoogle',
+  sendUIEvent: 'sendUIEvent',
+  setAiModel: 'setAiModel',
+  setGameServiceID: 'setGameServiceID',
+  getGameServiceID: 'getGameServiceID',
+  setDataCollection: 'setDataCollection',
+  getDataCollection: 'getDataCollection',
+  resetData: 'resetData',
+  getGameAnalysis: 'getGameAnalysis',
+  sendAiRating: 'sendAiRating',
+  sendComment: 'sendComment',
+  updateUser: 'updateUser',
+  setWordCount: 'setWordCount',
+  setQueryHistory: 'setQueryHistory',
+  setGamerLevel: 'setGamerLevel',
+  setResponseVoice: 'setResponseVoice',
+  upgradeBuild: 'upgradeBuild',
+  getReferralLink: 'getReferralLink',
+  getUser: 'getUser',
+  getCurrentGame: 'getCurrentGame',
+  getAiAnalysisSettings: 'getAiAnalysisSettings',
+  getGameData: 'getGameData',
+  getMatchInfo: 'getMatchInfo',
+} as const satisfies Partial<Record<OperationName, keyof BackendService>>;
+
+export class MainWindowController {
+  mainWindow: AppWindow | undefined;
+  appIsInitialized = false;
+  showApp = false;
+  showLogin = false;
+  readonly backendService: BackendService;
+  readonly overlayInputService: OverlayInputService;
+  readonly overlayApi: OverlayWindowList | undefined;
+  currentTabName = '';
+  tray: Tray | undefined;
+
+  private readonly desktop: DesktopApp;
+  private readonly paths: AppPaths;
+  private readonly logger: Logger;
+  private readonly gameEvents: SupportedGamesSink | undefined;
+  private readonly quitApp: () => void;
+  readonly router: BridgeRouter;
+
+  constructor(options: MainWindowControllerOptions) {
+    this.desktop = options.desktop;
+    this.paths = options.paths;
+    this.logger = options.logger;
+    this.backendService = options.backendService;
+    this.overlayInputService = options.overlayInputService;
+    this.overlayApi = options.overlayApi;
+    this.gameEvents = options.gameEvents;
+    this.quitApp = options.quit;
+    this.router = new BridgeRouter(options.logger);
+  }
+
+  /** The main window's settings; created hidden, shown once the app is initialised. */
+  static windowOptions(paths: AppPaths, showDevTools: boolean): WindowOptions {
+    return {
+      width: MAIN_WIDTH,
+      height: Math.floor(MAIN_WIDTH / (ASPECT_WIDTH / ASPECT_HEIGHT)),
+      show: false,
+      frame: false,
+      maximizable: false,
+      title: PRODUCT_NAME,
+      icon: paths.icon,
+      bridge: 'main',
+      devTools: showDevTools,
+    };
+  }
+
+  createAndShow(showDevTools: boolean, showApp: boolean, showLogin: boolean): void {
+    this.showApp = showApp;
+    this.showLogin = showLogin;
+    const window = this.desktop.createWindow(MainWindowController.windowOptions(this.paths, showDevTools));
+    this.mainWindow = window;
+    this.loadDashboard(window);
+    if (showDevTools) window.openDevTools();
+    if (showLogin) setDisplay(window, 'top-bar-login-btn', 'flex');
+    this.backendService.mainWindow = window;
+    this.backendService.overlayInputService = this.overlayInputService;
+  }
+
+  focusMainApp(): void {
+    const window = this.liveMainWindow();
+    if (!window) return;
+    if (window.isMinimized()) window.restore();
+    if (!window.isVisible() && this.appIsInitialized) window.show();
+    window.focus();
+  }
+
+  registerToIpc(): void {
+    const fromMain = (window: AppWindow) => window === this.mainWindow && !window.isDestroyed();
+    const fromAnyAppWindow = () => true;
+    const backend = this.backendService as unknown as Record<string, (...args: unknown[]) => void>;
+
+    for (const [operation, sender] of Object.entries(forwardedToBackend) as [OperationName, string][]) {
+      this.router.handle(operation, fromMain, (_window, ...args: unknown[]) => {
+        backend[sender]!.call(this.backendService, ...args);
+      });
+    }
+    this.router.handle('appShouldBeVisible', fromMain, () => this.showApp);
+    this.router.handle('reconnectBackend', fromMain, () => this.backendService.reconnectBackend());
+    this.router.handle('notifyRendererReady', fromMain, () => this.backendService.handleRendererReady());
+    this.router.handle('notifyLoginSuccess', fromMain, () => this.notifyLoginSuccess());
+    this.router.handle('logout', fromMain, () => this.logout());
+    this.router.handle('activeTabChanged', fromMain, (_window, title) => this.activeTabChanged(title));
+    this.router.handle('renderApp', fromMain, () => this.renderApp());
+    this.router.handle('minimizeWindow', fromMain, (window) => window.minimize());
+    this.router.handle('closeWindow', fromMain, (window) => window.hide());
+    this.router.handle('showApp', fromMain, (window) => this.loadDashboard(window));
+    this.router.handle('showLoginPage', fromMain, (window) => this.loadPage(window, 'login'));
+    this.router.handle('loginWithGoogle', fromMain, () => this.logger.warn('Google sign-in is not available in this build'));
+    this.router.handle('moveOverlay', fromMain, (_window, width) => this.overlayInputService.moveOverlay(width));
+    this.router.handle('notifyGameDetected', fromMain, () => this.overlayInputService.notifyGameDetected());
+    this.router.handle('focusedGameChanged', fromMain, (_window, gameId) => this.overlayInputService.focusedGameChanged(gameId));
+    this.router.handle('setSupportedGames', fromMain, (_window, games) => this.setSupportedGames(games));
+    this.router.handle('log', fromAnyAppWindow, (_window, text) => this.logger.log(text));
+    this.desktop.onBridgeCall(this.router.dispatch);
+  }
+
+  /** Makes the tray icon once the platform is ready. */
+  configureTrayIcon(): void {
+    void this.desktop.whenReady().then(() => {
+      const tray = this.desktop.createTray(this.paths.icon);
+      tray.setToolTip(PRODUCT_NAME);
+      tray.setContextMenu([
+        { label: 'Show App', click: () => void this.showAppFromTray() },
+        { label: 'Quit', click: () => this.quitFromTray() },
+      ]);
+      tray.onDoubleClick(() => void this.showAppFromTray());
+      this.tray = tray;
+    });
+  }
+
+  /** Relays one message of the game-events wrapper. */
+  printLogMessage(message: string, ...args: unknown[]): void {
+    const window = this.liveMainWindow();
+    if (!window) return;
+    this.logger.log(message, args);
+    if (message === 'info-update' || message === 'new-event') this.backendService.sendGameData(args);
+    window.notify('onGameEventsLog', message, ...args);
+  }
+
+  notifyLoginSuccess(): void {
+    const window = this.liveMainWindow();
+    if (!window) return;
+    this.loadDashboard(window);
+    setDisplay(window, 'profile', 'block');
+    setDisplay(window, 'profile-dropdown-container', 'block');
+    setDisplay(window, 'invite-friends-btn', 'block');
+    setDisplay(window, 'top-bar-login-btn', 'none');
+  }
+
+  logout(): void {
+    this.backendService.logout();
+    const window = this.liveMainWindow();
+    if (!window) return;
+    setDisplay(window, 'profile', 'none');
+    setDisplay(window, 'profile-dropdown-container', 'none');
+    setDisplay(window, 'invite-friends-btn', 'none');
+    setDisplay(window, 'top-bar-login-btn', 'block');
+  }
+
+  activeTabChanged(title: string): void {
+    this.backendService.handleTabChange(title);
+    this.currentTabName = title;
+    const window = this.liveMainWindow();
+    if (window) resetSideChat(window, title === POST_GAME_REPORT_TITLE ? 'flex' : 'none');
+  }
+
+  /** The dashboard is ready to be seen. */
+  renderApp(): void {
+    this.appIsInitialized = true;
+    const window = this.liveMainWindow();
+    if (!window || !this.showApp) return;
+    window.show();
+    window.focus();
+  }
+
+  private async showAppFromTray(): Promise<void> {
+    if (!this.appIsInitialized) return;
+    this.liveMainWindow()?.show();
+    if (this.overlayApi) {
+      try {
+        for (const entry of await this.overlayApi.getAllWindows()) entry.window?.show();
+      } catch (error) {
+        this.logger.warn('Could not show the overlay windows:', error);
+      }
+    }
+    this.backendService.sendUIEvent('Show App', { message: 'User clicked on the tray icon to show the app' });
+  }
+
+  private quitFromTray(): void {
+    this.backendService.sendUIEvent('App Closed', { message: 'User closed the app' });
+    this.backendService.closeFramework();
+    this.quitApp();
+  }
+
+  private setSupportedGames(games: unknown): void {
+    const list = Array.isArray(games) ? (games as SupportedGame[]) : [];
+    this.overlayInputService.supportedGames = list;
+    this.gameEvents?.setSupportedGames(list);
+  }
+
+  private loadDashboard(window: AppWindow): void {
+    this.loadPage(window, 'index');
+  }
+
+  private loadPage(window: AppWindow, name: 'index' | 'login'): void {
+    window.loadPage(name).catch((error: unknown) => this.logger.error(`Could not load ${pageFile(this.paths, name)}:`, error));
+  }
+
+  private liveMainWindow(): AppWindow | undefined {
+    const window = this.mainWindow;
+    return window && !window.isDestroyed() ? window : undefined;
+  }
+}

@@ -1,0 +1,148 @@
+// Runs the built app as a real process against the test backend and the platform
+// simulator, in headless Chromium, and gives tests the page's DOM (over the DevTools
+// port on loopback), the commands the backend received, the calls the platform reported
+// and the log file.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { BackendSim, type BackendSimOptions } from '../../tools/backend-sim/sim';
+import { chromiumPath } from '../../tools/chromium';
+import { PlatformSim } from '../../tools/platform-sim/platform-sim';
+
+const CORE = resolve(__dirname, '../../dist/browser/index.js');
+
+export interface AppHarnessOptions {
+  /** Start-up flags and options for the core's command line. */
+  args?: string[];
+  backend?: BackendSimOptions;
+  env?: Record<string, string>;
+  /** Reuse a user-data folder (to test what survives a restart). */
+  userDataDir?: string;
+}
+
+export interface AppHarness {
+  backend: BackendSim;
+  platform: PlatformSim;
+  userDataDir: string;
+  logFile: string;
+  browser: Browser;
+  /** The main window's page once it shows the page of that name ("index" or "login"). */
+  mainPage(name?: 'index' | 'login'): Promise<Page>;
+  log(): string;
+  waitForLog(pattern: RegExp, timeoutMs?: number): Promise<void>;
+  /** Ends the app the way the tray's Quit does, then the simulators. */
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined) return value;
+    } catch {
+      // not there yet
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function exited(child: ChildProcess, timeoutMs: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(false), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done(true);
+    });
+  });
+}
+
+export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarness> {
+  const backend = new BackendSim({ pushing: false, ...options.backend });
+  const urls = await backend.start();
+  const platform = new PlatformSim();
+  const platformUrl = await platform.start();
+  const ownUserData = options.userDataDir === undefined;
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
+  const logFile = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'quorvane.log');
+  const devtoolsPort = await freePort();
+
+  const child = spawn(process.execPath, [CORE, ...(options.args ?? [])], {
+    cwd: tmpdir(),
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      QUORVANE_UPDATE_URL: urls.updateUrl,
+      QUORVANE_REQUEST_URL: urls.requestUrl,
+      QUORVANE_STATUS_URL: urls.statusUrl,
+      QUORVANE_CHROMIUM: chromiumPath(),
+      QUORVANE_HEADLESS: '1',
+      QUORVANE_USER_DATA_DIR: userDataDir,
+      QUORVANE_LOG_FILE: logFile,
+      QUORVANE_DEVTOOLS_PORT: String(devtoolsPort),
+      QUORVANE_PLATFORM_CONTROL_URL: platformUrl,
+      ...options.env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+  });
+
+  let browser: Browser;
+  try {
+    browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`), 'the app\'s DevTools port', 20_000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw new Error(`${(error as Error).message}; core said: ${stderr.slice(-2000)}`);
+  }
+
+  const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
+
+  const mainPage = (name: 'index' | 'login' = 'index') =>
+    until(async () => {
+      for (const page of browser.contexts().flatMap((context) => context.pages())) {
+        if (!page.url().endsWith(`/renderer/pages/${name}.html`)) continue;
+        const loaded = await page.evaluate(() => document.readyState === 'complete');
+        if (loaded) return page;
+      }
+      return undefined;
+    }, `the ${name} page`);
+
+  return {
+    backend,
+    platform,
+    userDataDir,
+    logFile,
+    browser,
+    mainPage,
+    log,
+    waitForLog: async (pattern, timeoutMs = 10_000) => {
+      await until(() => (pattern.test(log()) ? true : undefined), `a log line matching ${pattern}`, timeoutMs);
+    },
+    stop: async () => {
+      await browser.close().catch(() => {});
+      child.kill('SIGTERM');
+      if (!(await exited(child, 5000))) child.kill('SIGKILL');
+      await Promise.all([backend.stop(), platform.stop()]);
+      if (ownUserData) rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainWindowController } from '../../src/browser/controllers/main-window-controller';
+import type { Logger } from '../../src/browser/logger';
+import { appPaths } from '../../src/browser/paths';
+import { BackendService } from '../../src/browser/services/backend-service';
+import { OverlayInputService } from '../../src/browser/services/overlay-input-service';
+import { MemoryDesktop, type MemoryWindow } from '../support/memory-desktop';
+
+const silent: Logger = { log() {}, info() {}, warn() {}, error() {} };
+
+function setUp() {
+  const desktop = new MemoryDesktop();
+  const backendService = new BackendService({ logger: silent, updateUrl: 'ws://127.0.0.1:1/update', requestUrl: 'ws://127.0.0.1:1/request' });
+  const overlayInputService = new OverlayInputService({ on() {} }, () => ({ createAndShow: async () => undefined }));
+  const overlayWindows = [{ window: { show: vi.fn() } }];
+  const quit = vi.fn();
+  const controller = new MainWindowController({
+    desktop,
+    paths: appPaths('/app/dist/browser'),
+    logger: silent,
+    backendService,
+    overlayInputService,
+    overlayApi: { getAllWindows: async () => overlayWindows },
+    gameEvents: undefined,
+    quit,
+  });
+  controller.registerToIpc();
+  return { desktop, backendService, controller, overlayWindows, quit };
+}
+
+/** The ids and displays of the page actions a window received, in order. */
+const displays = (window: MemoryWindow) => window.actions.map((action) => action.args);
+
+describe('MainWindowController', () => {
+  let env: ReturnType<typeof setUp>;
+  beforeEach(() => {
+    env = setUp();
+  });
+
+  it('creates the main window hidden with its settings and hands it to the backend link', () => {
+    env.controller.createAndShow(false, true, true);
+    const [window] = env.desktop.windows;
+    expect(window!.options).toMatchObject({ width: 1200, height: 720, show: false, frame: false, maximizable: false, title: 'Quorvane', icon: '/app/dist/assets/buildResources/icon.ico', bridge: 'main', devTools: false });
+    expect(window!.calls.map((c) => c.method)).toEqual(['loadPage']);
+    expect(displays(window!)).toEqual([['top-bar-login-btn', 'flex']]);
+    expect(env.backendService.mainWindow).toBe(window);
+    expect(env.backendService.overlayInputService).toBe(env.controller.overlayInputService);
+  });
+
+  it('focusMainApp: nothing before the window exists; restores and focuses but does not show until initialised', () => {
+    env.controller.focusMainApp();
+    env.controller.createAndShow(false, false, false);
+    const window = env.desktop.windows[0]!;
+    window.minimize();
+    env.controller.focusMainApp();
+    expect(window.calls.map((c) => c.method)).toEqual(['loadPage', 'minimize', 'restore', 'focus']);
+    expect(window.isVisible()).toBe(false);
+
+    env.controller.appIsInitialized = true;
+    env.controller.focusMainApp();
+    expect(window.isVisible()).toBe(true);
+  });
+
+  it('renderApp initialises the app and shows it only with the show-app flag', async () => {
+    env.controller.createAndShow(false, false, false);
+    const window = env.desktop.windows[0]!;
+    await env.desktop.call(window, 'renderApp');
+    expect(env.controller.appIsInitialized).toBe(true);
+    expect(window.isVisible()).toBe(false);
+    expect(await env.desktop.call(window, 'appShouldBeVisible')).toBe(false);
+
+    const shown = setUp();
+    shown.controller.createAndShow(false, true, false);
+    await shown.desktop.call(shown.desktop.windows[0]!, 'renderApp');
+    expect(shown.desktop.windows[0]!.isVisible()).toBe(true);
+  });
+
+  it('sign-in and sign-out set the top bar as the table gives', async () => {
+    const logout = vi.spyOn(env.backendService, 'logout');
+    env.controller.createAndShow(false, false, false);
+    const window = env.desktop.windows[0]!;
+    await env.desktop.call(window, 'notifyLoginSuccess', 'ignored');
+    await env.desktop.call(window, 'logout');
+    expect(window.calls.filter((c) => c.method === 'loadPage').map((c) => c.args[0])).toEqual(['index', 'index']);
+    expect(displays(window)).toEqual([
+      ['profile', 'block'],
+      ['profile-dropdown-container', 'block'],
+      ['invite-friends-btn', 'block'],
+      ['top-bar-login-btn', 'none'],
+      ['profile', 'none'],
+      ['profile-dropdown-container', 'none'],
+      ['invite-friends-btn', 'none'],
+      ['top-bar-login-btn', 'block'],
+    ]);
+    expect(logout).toHaveBeenCalledOnce();
+  });
+
+  it('accepts main-window operations only from the main window', async () => {
+    env.controller.createAndShow(false, false, false);
+    const stranger = env.desktop.createWindow({ width: 10, height: 10, bridge: 'main' });
+    await expect(env.desktop.call(stranger, 'resetData')).rejects.toThrow('not allowed from this window');
+    await expect(env.desktop.call(env.desktop.windows[0]!, 'getVersion', 'yes', true)).rejects.toThrow('argument 1 must be boolean');
+  });
+
+  it('tray: Show App does nothing before initialisation, then shows windows and reports; Quit sends its two commands in order', async () => {
+    const sent = vi.spyOn(env.backendService, 'sendUIEvent');
+    const closing = vi.spyOn(env.backendService, 'closeFramework');
+    env.controller.configureTrayIcon();
+    env.controller.createAndShow(false, false, false);
+    await vi.waitFor(() => expect(env.desktop.trays).toHaveLength(1));
+    const tray = env.desktop.trays[0]!;
+    expect(tray.toolTip).toBe('Quorvane');
+    expect(tray.items.map((i) => i.label)).toEqual(['Show App', 'Quit']);
+
+    tray.doubleClick();
+    await Promise.resolve();
+    expect(sent).not.toHaveBeenCalled();
+
+    env.controller.appIsInitialized = true;
+    tray.click('Show App');
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledWith('Show App', { message: 'User clicked on the tray icon to show the app' }));
+    expect(env.desktop.windows[0]!.isVisible()).toBe(true);
+    expect(env.overlayWindows[0]!.window.show).toHaveBeenCalled();
+
+    tray.click('Quit');
+    expect(sent).toHaveBeenLastCalledWith('App Closed', { message: 'User closed the app' });
+    expect(closing.mock.invocationCallOrder[0]).toBeGreaterThan(sent.mock.invocationCallOrder.at(-1)!);
+    expect(env.quit).toHaveBeenCalledOnce();
+  });
+
+  it('relays game events to the backend and the page only while the main window exists', () => {
+    const gameData = vi.spyOn(env.backendService, 'sendGameData');
+    env.controller.printLogMessage('info-update', 21216, { match: 'start' });
+    expect(gameData).not.toHaveBeenCalled();
+    env.controller.createAndShow(false, false, false);
+    const window = env.desktop.windows[0]!;
+    env.controller.printLogMessage('info-update', 21216, { match: 'start' });
+    env.controller.printLogMessage('provider-ready');
+    expect(gameData.mock.calls).toEqual([[[21216, { match: 'start' }]]]);
+    expect(window.notifications).toEqual([
+      { name: 'onGameEventsLog', payload: ['info-update', 21216, { match: 'start' }] },
+      { name: 'onGameEventsLog', payload: ['provider-ready'] },
+    ]);
+  });
+});
