@@ -76,5 +76,5 @@ export function aiMarkdownToSafeHtml(source: unknown): string {
 /** The sanitised DOM of an answer's Markdown, ready to append. */
 export function renderAiMarkdown(source: unknown): DocumentFragment {
   const html = markdown.parse(typeof source === 'string' ? source : '') as string;
-  return getPurifier().sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true });
+  return getPurifier().sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
 }
