@@ -1,11 +1,307 @@
-// The report's AI Analysis chat.
+// The report's AI Analysis chat: questions typed or picked from the suggestions, answers
+// rendered from Markdown, the waiting state, the feedback bar, and the layout refresh
+// that both AI chats share.
 import type { AiAnalysisSettings, GameAiAnalysis } from '../../bridge/protocol';
+import {
+  AI_ANALYSIS_CONVERSATION_KEY,
+  SIDE_AI_CHAT_CONVERSATION_KEY,
+  loadConversation,
+  removeConversation,
+  saveConversation,
+  tagConversationMessage,
+} from './ai-conversation-store';
+import { enhanceSuggestedFollowUpQuestion, installFollowUpClickListener } from './ai-follow-up';
+import { renderAiMarkdown } from './ai-markdown';
+import { AI_TAB_SOURCE_BASE, askAiQuestion, replaceAiRequestTokens } from './ai-request';
+import { appendMessageToSideAiChat, endSideChatWaiting } from './side-ai-chat';
+import { ALL_GAMES } from './state';
+
+export {
+  enhanceSuggestedFollowUpQuestion,
+  findSuggestedFollowUpQuestionElement,
+  normalizeFollowUpQuestionText,
+  onFollowUpSendClick,
+  sendSuggestedFollowUpQuestion,
+} from './ai-follow-up';
+
+const FOLLOW_UP_EVENT = 'AI Analysis follow up question sent';
+const CANNED_QUERY_EVENT = 'AI Analysis canned query clicked';
+const PLACEHOLDER_ID = 'ai-analysis-response-placeholder';
+const LIKE_ICON_SRC = '../../assets/images/ai/like.svg';
+const DISLIKE_ICON_SRC = '../../assets/images/ai/dislike.svg';
+
+/** The backend's AI analysis settings; nothing before they arrive. */
+export let aiAnalysisSettings: AiAnalysisSettings | null = null;
+/** The pending display-frame request of the layout refresh. */
+let aiChatResizeFrame: number | null = null;
+let aiChatResponsiveBindingsInitialized = false;
+
+// The follow-up buttons of both chats share one listener, made when the page's script loads.
+if (typeof document !== 'undefined') installFollowUpClickListener();
+
+/** Keeps the backend's AI analysis settings (the suggested questions) and offers them. */
+export function setAiAnalysisSettings(settings: AiAnalysisSettings | null): void {
+  aiAnalysisSettings = settings;
+  populateAiAnalysisSuggestedQueries();
+  $.id('show-suggested-queries')?.classList.remove('disabled');
+  $.id('side-show-suggested-queries')?.classList.remove('disabled');
+}
+
+function cannedQueries(): string[] {
+  const queries = aiAnalysisSettings?.canned_queries;
+  return Array.isArray(queries) ? queries.filter((query): query is string => typeof query === 'string') : [];
+}
+
+/** Binds the question field, the send button and the suggestions; rebuilds the stored conversation. */
+export function setupAiAnalysisInput(): void {
+  const input = $.id<HTMLInputElement>('ai-analysis-input');
+  $.on(input, 'keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    reportFollowUpQuestion();
+  });
+  $.on($.id('ai-analysis-send-btn'), 'click', () => reportFollowUpQuestion());
+  initAiAnalysisSuggestedQueries();
+  populateAiAnalysisSuggestedQueries();
+  if (aiAnalysisSettings) $.id('show-suggested-queries')?.classList.remove('disabled');
+  restoreAiAnalysisConversation();
+}
+
+function reportFollowUpQuestion(): void {
+  const text = ($.id<HTMLInputElement>('ai-analysis-input')?.value ?? '').trim();
+  coreAPI.sendUIEvent(FOLLOW_UP_EVENT, { message: `User sent follow up question in the AI analysis tab. Query: "${text}"` });
+  trySendAiAnalysisMessage();
+}
+
+/** Sends the question field's text as a question; nothing while empty or waiting. */
+export function trySendAiAnalysisMessage(): void {
+  const input = $.id<HTMLInputElement>('ai-analysis-input');
+  const list = $.id('messages');
+  const sendButton = $.id('ai-analysis-send-btn');
+  if (!input || !list) return;
+  const question = input.value.trim();
+  if (!question || sendButton?.classList.contains('disabled')) return;
+  appendAiAnalysisQuestion(list, question);
+  // One conversation: the side chat shows the tab's questions too.
+  appendMessageToSideAiChat(question, 'user-message', false, false);
+  input.value = '';
+  askAiQuestion(AI_TAB_SOURCE_BASE, question);
+  sendButton?.classList.add('disabled');
+  list.append($.el('div', { className: PLACEHOLDER_ID, attrs: { id: PLACEHOLDER_ID } }));
+  list.scrollTop = list.scrollHeight;
+  saveAiAnalysisConversation();
+  scheduleAiChatResponsiveRefresh();
+}
+
+/** Adds a question at the end of the tab's list (before a waiting placeholder), as text. */
+export function appendAiAnalysisQuestion(list: HTMLElement, question: string): void {
+  for (const answer of $.all('.ai-analysis-response', list)) answer.classList.remove('last-response');
+  const element = $.el('div', { className: 'ai-analysis-message', text: question });
+  tagConversationMessage(element, { role: 'question', text: question });
+  list.insertBefore(element, $.id(PLACEHOLDER_ID));
+  list.scrollTop = list.scrollHeight;
+}
+
+function createAiAnalysisResponse(markdown: string, question: string): HTMLElement {
+  const body = $.el('div', { className: 'ai-analysis-response-body' });
+  body.append(renderAiMarkdown(markdown));
+  const element = $.el('div', { className: 'ai-analysis-response' }, body);
+  tagConversationMessage(element, { role: 'answer', text: markdown });
+  enhanceSuggestedFollowUpQuestion(body);
+  element.append(createLikeDislikeBar(question, markdown));
+  return element;
+}
+
+function lastQuestionText(list: HTMLElement): string {
+  return getLastMessageElement(list, 'ai-analysis-message')?.textContent ?? '';
+}
 
 /** Shows an accepted answer in the AI Analysis tab. */
-export async function updateAiAnalysisTab(_answer: GameAiAnalysis, _gameLabel: string): Promise<void> {}
+export async function updateAiAnalysisTab(answer: GameAiAnalysis, gameLabel: string): Promise<void> {
+  const list = $.id('messages');
+  if (!list) return;
+  const markdown = typeof answer?.Analysis === 'string' ? answer.Analysis : '';
+  $.id(PLACEHOLDER_ID)?.remove();
+  for (const earlier of $.all('.ai-analysis-response', list)) earlier.classList.remove('last-response');
+  const element = createAiAnalysisResponse(markdown, lastQuestionText(list));
+  element.classList.add('last-response');
+  list.append(element);
+  $.text($.id('ai-analysis-header'), gameLabel && gameLabel !== ALL_GAMES ? gameLabel : '');
+  setAiAnalysisEmptyState(false);
+  $.id('ai-analysis-send-btn')?.classList.remove('disabled');
+  list.scrollTop = list.scrollHeight;
+  saveAiAnalysisConversation();
+  scheduleAiChatResponsiveRefresh();
+}
 
 /** Ends the waiting state of both chats. */
-export function clearAiAnalysisLoadingState(): void {}
+export function clearAiAnalysisLoadingState(): void {
+  $.id('ai-analysis-send-btn')?.classList.remove('disabled');
+  $.id(PLACEHOLDER_ID)?.remove();
+  endSideChatWaiting();
+  scheduleAiChatResponsiveRefresh();
+}
 
-/** Keeps the backend's AI analysis settings (the suggested questions). */
-export function setAiAnalysisSettings(_settings: AiAnalysisSettings | null): void {}
+/** Enters or leaves the welcome layout; a welcome text replaces the subtitle unless it speaks of missing data. */
+export function setAiAnalysisEmptyState(isEmpty: boolean, welcomeMessage?: string): void {
+  const container = $('.ai-analysis-container');
+  const welcome = $.id('ai-analysis-empty');
+  if (!container || !welcome) return;
+  container.classList.toggle('empty-state', isEmpty);
+  $.display($.id('ai-analysis-header'), isEmpty ? 'none' : 'block');
+  const subtitle = $('.ai-analysis-empty-subtitle', welcome);
+  if (welcomeMessage && subtitle && !/no game(play)? data/i.test(welcomeMessage)) subtitle.textContent = welcomeMessage;
+  scheduleAiChatResponsiveRefresh();
+}
+
+/** Resets the tab's conversation; the side chat keeps the messages it shows. */
+export async function showAiAnalysisWelcomeMessage(): Promise<void> {
+  const list = $.id('messages');
+  if (!list) return;
+  list.replaceChildren();
+  removeConversation(AI_ANALYSIS_CONVERSATION_KEY);
+  removeConversation(SIDE_AI_CHAT_CONVERSATION_KEY);
+  setAiAnalysisEmptyState(true);
+  populateAiAnalysisSuggestedQueries();
+  resetAiRequestTokens();
+  clearAiAnalysisLoadingState();
+  scheduleAiChatResponsiveRefresh();
+}
+
+function restoreAiAnalysisConversation(): void {
+  const list = $.id('messages');
+  if (!list) return;
+  const entries = loadConversation(AI_ANALYSIS_CONVERSATION_KEY);
+  list.replaceChildren();
+  let question = '';
+  let lastAnswer: HTMLElement | null = null;
+  for (const entry of entries) {
+    if (entry.role === 'question') {
+      question = entry.text;
+      appendAiAnalysisQuestion(list, entry.text);
+      lastAnswer = null;
+    } else {
+      lastAnswer = createAiAnalysisResponse(entry.text, question);
+      list.append(lastAnswer);
+    }
+  }
+  lastAnswer?.classList.add('last-response');
+  setAiAnalysisEmptyState(!entries.some((entry) => entry.role === 'answer'));
+  list.scrollTop = list.scrollHeight;
+}
+
+/** Rebuilds the suggestion pills from the settings. */
+export function populateAiAnalysisSuggestedQueries(): void {
+  const popup = $.id('ai-analysis-suggestions');
+  if (!popup) return;
+  popup.replaceChildren(
+    ...cannedQueries().map((query) => {
+      const pill = $.el('button', { className: 'ai-suggestion-pill', text: query, attrs: { type: 'button' } });
+      $.on(pill, 'click', () => {
+        const input = $.id<HTMLInputElement>('ai-analysis-input');
+        if (input) input.value = query;
+        popup.classList.remove('active');
+        coreAPI.sendUIEvent(CANNED_QUERY_EVENT, {
+          message: `User clicked on a canned query in the AI analysis tab. Query: "${input?.value ?? query}"`,
+        });
+        trySendAiAnalysisMessage();
+      });
+      return pill;
+    }),
+  );
+}
+
+/** Binds the suggestions toggle, and closes the popup on a click elsewhere. */
+export function initAiAnalysisSuggestedQueries(): void {
+  const toggle = $.id('show-suggested-queries');
+  const popup = $.id('ai-analysis-suggestions');
+  if (!toggle || !popup) return;
+  $.on(toggle, 'click', () => popup.classList.toggle('active'));
+  const closeOnOutsideClick = (event: MouseEvent) => {
+    // The report's elements are made anew on each load; a listener of an old load retires.
+    if (!popup.isConnected) return document.removeEventListener('click', closeOnOutsideClick);
+    const target = event.target as Node | null;
+    if (target && (toggle.contains(target) || popup.contains(target))) return;
+    popup.classList.remove('active');
+  };
+  document.addEventListener('click', closeOnOutsideClick);
+}
+
+/** A new feedback bar; a mark sends the rating of this answer once per change. */
+export function createLikeDislikeBar(question = '', answer = ''): HTMLElement {
+  const like = $.el('button', { className: 'like-icon', attrs: { type: 'button' } }, $.el('img', { attrs: { src: LIKE_ICON_SRC, alt: 'Like' } }));
+  const dislike = $.el('button', { className: 'dislike-icon', attrs: { type: 'button' } }, $.el('img', { attrs: { src: DISLIKE_ICON_SRC, alt: 'Dislike' } }));
+  const mark = (chosen: HTMLElement, other: HTMLElement, helpful: boolean) => {
+    if (chosen.classList.contains('selected')) return;
+    chosen.classList.add('selected');
+    other.classList.remove('selected');
+    chosen.setAttribute('aria-pressed', 'true');
+    other.setAttribute('aria-pressed', 'false');
+    coreAPI.sendAiRating(question, answer, helpful);
+  };
+  $.on(like, 'click', () => mark(like, dislike, true));
+  $.on(dislike, 'click', () => mark(dislike, like, false));
+  return $.el('div', { className: 'like-dislike-bar' }, $.el('span', { className: 'like-dislike-prompt', text: 'Was this response helpful?' }), like, dislike);
+}
+
+/** Makes answers still in flight stale for both chats. */
+export function resetAiRequestTokens(): void {
+  replaceAiRequestTokens();
+}
+
+/** Stores the tab's conversation under `aiAnalysisConversation`. */
+export function saveAiAnalysisConversation(): void {
+  saveConversation(AI_ANALYSIS_CONVERSATION_KEY, $.id('messages'));
+}
+
+/** Asks for one layout refresh in the next display frame, replacing a pending request. */
+export function scheduleAiChatResponsiveRefresh(): void {
+  if (aiChatResizeFrame !== null) cancelAnimationFrame(aiChatResizeFrame);
+  aiChatResizeFrame = requestAnimationFrame(() => {
+    aiChatResizeFrame = null;
+    updateAiInputLiftOffsets();
+    refreshAiPlaceholderHeights();
+  });
+}
+
+/** Binds window resizing to the layout refresh once per page life. */
+export function initializeAiChatResponsiveBindings(): void {
+  if (!aiChatResponsiveBindingsInitialized) {
+    aiChatResponsiveBindingsInitialized = true;
+    window.addEventListener('resize', scheduleAiChatResponsiveRefresh);
+  }
+  scheduleAiChatResponsiveRefresh();
+}
+
+/** How far the input rows of the welcome layout are raised: clamp(160, 36 % of the window height, 320), 18 less in small windows. */
+export function updateAiInputLiftOffsets(): void {
+  const container = $('.ai-analysis-container');
+  if (!container) return;
+  const small = window.innerWidth <= 949 || window.innerHeight <= 620;
+  const lift = Math.min(320, Math.max(160, window.innerHeight * 0.36)) - (small ? 18 : 0);
+  container.style.setProperty('--ai-input-lift', `${Math.round(lift)}px`);
+}
+
+export function refreshAiPlaceholderHeights(): void {
+  const placeholder = $.id(PLACEHOLDER_ID);
+  if (!placeholder) return;
+  const lastQuestion = getLastMessageElement($.id('messages'), 'ai-analysis-message');
+  placeholder.style.height = `${getPlaceholderHeight(getMainAiPlaceholderBaseHeight(), lastQuestion)}px`;
+}
+
+/** The larger of 220 and the list's (or report box's) client height less 70; 500 without either. */
+export function getMainAiPlaceholderBaseHeight(): number {
+  const element = $.id('messages') ?? $.id('report-box');
+  return element ? Math.max(220, element.clientHeight - 70) : 500;
+}
+
+/** The last element of the list with the class, or none. */
+export function getLastMessageElement(list: Element | null, className: string): HTMLElement | null {
+  const matches = list ? $.all(`.${className}`, list) : [];
+  return matches[matches.length - 1] ?? null;
+}
+
+/** Room left under the last question, so that it can scroll to the top while its answer is awaited. */
+export function getPlaceholderHeight(baseHeight: number, lastQuestion: HTMLElement | null): number {
+  return Math.max(40, Math.round(baseHeight - (lastQuestion?.offsetHeight ?? 0)));
+}
