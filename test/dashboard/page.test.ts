@@ -163,16 +163,9 @@ describe('dashboard page', () => {
     await harness.backendMessage('ReferralLink', 'https://quorvane.example/r/<b>x</b>');
     expect(await harness.page.locator('#invite-link').inputValue()).toBe('https://quorvane.example/r/<b>x</b>');
     expect(await harness.page.locator('#invite-link').getAttribute('readonly')).not.toBeNull();
-    // The app origin is not a secure context, so the copy command carries the link.
-    await harness.page.evaluate(() =>
-      document.addEventListener('copy', () => {
-        const field = document.activeElement as HTMLInputElement;
-        document.body.dataset.copied = field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0);
-      }),
-    );
     await harness.page.click('#copy-invite-link');
     await expect.poll(() => textOf('#toast')).toBe('Invite link copied to the clipboard');
-    expect(await harness.page.evaluate(() => document.body.dataset.copied)).toBe('https://quorvane.example/r/<b>x</b>');
+    expect(await harness.page.evaluate(() => navigator.clipboard.readText())).toBe('https://quorvane.example/r/<b>x</b>');
   });
 
   it('has no serious or critical accessibility findings with a dialog open and closed', async () => {

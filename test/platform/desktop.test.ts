@@ -76,7 +76,7 @@ describe('Chromium desktop app', () => {
   it('refuses navigation away from the app origin and new windows', async () => {
     const window = await t.open();
     window.runAction(() => {
-      globalThis.open('http://quorvane.app/renderer/pages/probe.html');
+      globalThis.open('https://quorvane.app/renderer/pages/probe.html');
     });
     await t.logger.waitFor((l) => l.level === 'warn' && l.text.startsWith('Refused a new window'));
     window.runAction(() => {
@@ -86,7 +86,7 @@ describe('Chromium desktop app', () => {
     expect(refused.values).toEqual(['http://elsewhere.test/page']);
     const origin = t.nextLog(window, 'origin:');
     window.runAction(() => coreAPI.log(`origin:${location.origin}`));
-    expect(await origin).toBe('http://quorvane.app');
+    expect(await origin).toBe('https://quorvane.app');
     expect(t.app.getAllWindows()).toHaveLength(1);
     window.close();
   });

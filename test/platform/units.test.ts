@@ -7,11 +7,11 @@ import { RecordingLogger } from '../support/platform-app';
 describe('page server paths', () => {
   const server = new PageServer('/srv/dist', undefined, new RecordingLogger());
   it.each([
-    ['http://quorvane.app/renderer/pages/index.html', '/srv/dist/renderer/pages/index.html'],
-    ['http://quorvane.app/..%2f..%2fetc%2fpasswd', undefined],
-    ['http://quorvane.app/renderer/%2e%2e%2f%2e%2e%2f..%2fetc', undefined],
-    ['http://quorvane.app/a%00.html', undefined],
-    ['http://quorvane.app/%E0%A4%A', undefined],
+    ['https://quorvane.app/renderer/pages/index.html', '/srv/dist/renderer/pages/index.html'],
+    ['https://quorvane.app/..%2f..%2fetc%2fpasswd', undefined],
+    ['https://quorvane.app/renderer/%2e%2e%2f%2e%2e%2f..%2fetc', undefined],
+    ['https://quorvane.app/a%00.html', undefined],
+    ['https://quorvane.app/%E0%A4%A', undefined],
   ])('%s resolves to %s', (url, file) => {
     expect(server.resolvePath(url)).toBe(file);
   });

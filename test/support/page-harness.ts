@@ -49,6 +49,7 @@ export interface PageHarness {
 export async function openPage(options: PageHarnessOptions): Promise<PageHarness> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 720 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
   const calls: RecordedCall[] = [];
   const refused: { operation: string; reason: string }[] = [];
   const errors: string[] = [];

@@ -2,7 +2,7 @@
 // itself (no inline scripts); styles may be inline because widgets set them; network
 // access is limited to the app, the backend's loopback port and the status service.
 
-export const APP_ORIGIN = 'http://quorvane.app';
+export const APP_ORIGIN = 'https://quorvane.app';
 
 export function contentPolicy(statusUrl: string | undefined): string {
   const connect = ["'self'", 'ws://127.0.0.1:5002', 'ws://localhost:5002'];

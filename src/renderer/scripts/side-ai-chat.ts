@@ -37,7 +37,6 @@ export function configureSideAiChat(): void {
   initSideChatSuggestedQueries();
   if (aiAnalysisSettings) $.id('side-show-suggested-queries')?.classList.remove('disabled');
   restoreSideAiChatConversation();
-  coreAPI.getAiAnalysisSettings();
 }
 
 /**
