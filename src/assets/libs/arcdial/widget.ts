@@ -13,7 +13,7 @@ export class Arcdial {
   private context: CanvasRenderingContext2D | null;
   private shownShare = 0;
   private animationFrame = 0;
-  private readonly observer: MutationObserver | null;
+  private readonly observer: MutationObserver | null = null;
 
   constructor(element: HTMLElement) {
     this.element = element;
@@ -85,6 +85,8 @@ export class Arcdial {
 
   /** Re-reads the options and draws the gauge again. */
   redraw(animate = true): void {
+    // Changes made so far are drawn now; the observer need not draw them again.
+    this.observer?.takeRecords();
     this.getDataAttr(this.element);
     this.createSpanTag(this.element);
     const target = fillShare(this.options);
