@@ -16,7 +16,7 @@ beforeEach(() => {
 
 /** Each body row as [medal names shown, placeholder?, cell texts]. */
 function bodyRows(tableId: string) {
-  return $.all(`#${tableId} tbody tr`).map((row) => {
+  return $.all<HTMLTableRowElement>(`#${tableId} tbody tr`).map((row) => {
     const award = row.cells[0]!;
     return {
       medals: $.all<HTMLImageElement>('img', award).map((img) => img.getAttribute('src')!.split('/').pop()),

@@ -54,6 +54,15 @@ export function markerPosition(value: number | null, top: number): string {
   return String(Math.round((value / top) * 1000) / 10);
 }
 
+/** Sets a text only when it changes, so steady values cost no layout. */
+function setText(element: Element | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+function setAttribute(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 function showTitles(entry: MetricSummaryEntry): void {
   const titles: [string, string, unknown][] = [
     ['gauge-label', 'session-label', entry.valueshorttitle],
@@ -62,15 +71,15 @@ function showTitles(entry: MetricSummaryEntry): void {
   ];
   for (const [legendId, labelClass, title] of titles) {
     const text = title === null || title === undefined ? '' : String(title);
-    $.text($.id(legendId), text);
-    for (const label of Array.from(document.getElementsByClassName(labelClass))) $.text(label, text);
+    setText($.id(legendId), text);
+    for (const label of Array.from(document.getElementsByClassName(labelClass))) setText(label, text);
   }
 }
 
 function showMetric(view: MetricView, entry: MetricSummaryEntry): void {
-  $.text($.id(`${view.prefix}-last-session`), formatMetricValue(entry.value));
-  $.text($.id(`${view.prefix}-60-day`), formatMetricValue(entry.avg60Day));
-  $.text($.id(`${view.prefix}-comp-avg`), formatMetricValue(entry.compAvg));
+  setText($.id(`${view.prefix}-last-session`), formatMetricValue(entry.value));
+  setText($.id(`${view.prefix}-60-day`), formatMetricValue(entry.avg60Day));
+  setText($.id(`${view.prefix}-comp-avg`), formatMetricValue(entry.compAvg));
 
   const session = metricNumber(entry.value);
   const average = metricNumber(entry.avg60Day);
@@ -79,15 +88,14 @@ function showMetric(view: MetricView, entry: MetricSummaryEntry): void {
   if (gaugeElement) {
     const top = view.openEnded ? scaleTop([session, average, competition]) : 100;
     if (view.kind === 'percent') {
-      gaugeElement.setAttribute('data-percent', session === null ? '' : String(session));
+      setAttribute(gaugeElement, 'data-percent', session === null ? '' : String(session));
     } else {
-      gaugeElement.setAttribute('data-total', String(top));
-      gaugeElement.setAttribute('data-used', session === null ? '' : String(session));
+      setAttribute(gaugeElement, 'data-total', String(top));
+      setAttribute(gaugeElement, 'data-used', session === null ? '' : String(session));
     }
-    gaugeElement.setAttribute('data-marker1', markerPosition(average, top));
-    gaugeElement.setAttribute('data-marker2', markerPosition(competition, top));
-    // The gauge watches its attributes; an explicit redraw keeps the drawing current
-    // for callers that read it back before the next microtask.
+    setAttribute(gaugeElement, 'data-marker1', markerPosition(average, top));
+    setAttribute(gaugeElement, 'data-marker2', markerPosition(competition, top));
+    // Draw now rather than when the gauge's observer runs, so the frame is done here.
     gauge.redraw(gaugeElement);
   }
   addChartSession(view.chart, [session, average, competition]);

@@ -82,14 +82,49 @@ export function initializeCharts(): void {
 /** Destroys every chart held and empties all six references. */
 export function destroyPostGameCharts(): void {
   for (const name of chartNames) {
-    postGameCharts[name]?.destroy();
+    const chart = postGameCharts[name];
+    if (chart) staleCharts.delete(chart);
+    chart?.destroy();
     postGameCharts[name] = null;
   }
 }
 
-/** Fits each existing chart to its container. */
+/** Fits each existing chart to its container, and draws what it was given while hidden. */
 export function resizePostGameCharts(): void {
-  for (const name of chartNames) postGameCharts[name]?.resize();
+  for (const name of chartNames) {
+    const chart = postGameCharts[name];
+    if (!chart) continue;
+    chart.resize();
+    flushChart(chart);
+  }
+}
+
+/** Streaming sessions redraw a chart at most this often. */
+const CHART_REDRAW_INTERVAL_MS = 1000;
+const staleCharts = new Set<LineChart>();
+let redrawTimer: ReturnType<typeof setTimeout> | undefined;
+
+function flushChart(chart: LineChart): void {
+  if (!staleCharts.delete(chart)) return;
+  chart.update('none');
+}
+
+function isShown(chart: LineChart): boolean {
+  return chart.canvas.isConnected && chart.canvas.getClientRects().length > 0;
+}
+
+function redrawStaleCharts(): void {
+  redrawTimer = undefined;
+  // Hidden charts wait until their section or view is shown again.
+  for (const chart of [...staleCharts]) {
+    if (!chart.canvas.isConnected) staleCharts.delete(chart);
+    else if (isShown(chart)) flushChart(chart);
+  }
+}
+
+function scheduleRedraw(chart: LineChart): void {
+  staleCharts.add(chart);
+  redrawTimer ??= setTimeout(() => requestAnimationFrame(redrawStaleCharts), CHART_REDRAW_INTERVAL_MS);
 }
 
 /** Appends one session's three values to a chart, keeping the newest ten, and redraws it. */
@@ -104,7 +139,7 @@ export function addChartSession(name: ChartName, values: [number | null, number 
   });
   const count = chart.data.datasets[0]?.data.length ?? 0;
   chart.data.labels = Array.from({ length: count }, (_, index) => String(index + 1));
-  chart.update('none');
+  scheduleRedraw(chart);
 }
 
 function clearChart(chart: LineChart): void {

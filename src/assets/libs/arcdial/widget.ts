@@ -118,8 +118,8 @@ export class Arcdial {
     const backing = backingSize(size, ratio);
     if (this.canvas.width !== backing) this.canvas.width = backing;
     if (this.canvas.height !== backing) this.canvas.height = backing;
-    this.canvas.style.width = `${size}px`;
-    this.canvas.style.height = `${size}px`;
+    if (this.canvas.style.width !== `${size}px`) this.canvas.style.width = `${size}px`;
+    if (this.canvas.style.height !== `${size}px`) this.canvas.style.height = `${size}px`;
     const context = this.context;
     if (!context) return;
     const plan = this.plan();
@@ -172,6 +172,10 @@ function cancelFrame(handle: number): void {
 /** Puts the value text in as text: the prefix in `s`, the number, the unit in `u`. */
 function fillValueText(span: HTMLSpanElement, options: ArcdialOptions): void {
   const parts = valueTextParts(options);
+  // Unchanged text is left alone, so a steady value costs no layout.
+  const key = JSON.stringify(parts);
+  if (span.dataset.shown === key) return;
+  span.dataset.shown = key;
   const children: Node[] = [];
   if (parts.prepend) children.push(textElement('s', parts.prepend));
   children.push(document.createTextNode(parts.value));
