@@ -1,5 +1,118 @@
 // The report's gauges, metric values and charts.
 import type { MetricSummaryEntry } from '../../bridge/protocol';
+import { addChartSession, type ChartName } from './report-charts';
 
-/** Shows one metric summary of the selected game. */
-export function updateMetrics(_metrics: MetricSummaryEntry[]): void {}
+interface MetricView {
+  /** Prefix of the metric's element ids. */
+  prefix: string;
+  chart: ChartName;
+  /** Percentage gauges take `data-percent`; amount gauges `data-used`. */
+  kind: 'percent' | 'amount';
+  /** Open-ended amounts get a scale from their values; the others run 0 to 100. */
+  openEnded: boolean;
+}
+
+/** The backend's metric names. */
+export const metricViews: Record<string, MetricView> = {
+  FPS: { prefix: 'fps', chart: 'fpsChart', kind: 'amount', openEnded: true },
+  Latency: { prefix: 'latency', chart: 'latencyChart', kind: 'amount', openEnded: true },
+  'CPU Usage': { prefix: 'cpu-usage', chart: 'cpuUsageChart', kind: 'percent', openEnded: false },
+  'GPU Usage': { prefix: 'gpu-usage', chart: 'gpuUsageChart', kind: 'amount', openEnded: false },
+  'Memory Usage': { prefix: 'memory-usage', chart: 'memoryUsageChart', kind: 'amount', openEnded: false },
+  'Signal Strength': { prefix: 'signal-strength', chart: 'signalStrengthChart', kind: 'percent', openEnded: false },
+};
+
+/** A metric value as a finite number, or null. */
+export function metricNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** A value as shown: numbers to at most one decimal, texts as they come. */
+export function formatMetricValue(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(Math.round(value * 10) / 10) : '';
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/** Top of an open-ended gauge's scale: a round number at least a fifth above the largest value. */
+export function scaleTop(values: (number | null)[]): number {
+  const largest = Math.max(0, ...values.filter((value): value is number => value !== null));
+  if (largest <= 0) return 100;
+  const target = largest * 1.2;
+  const step = 10 ** Math.floor(Math.log10(target)) / 2;
+  return Math.ceil(target / step) * step;
+}
+
+/** Position of a value on a gauge's 0 to 100 scale, as the marker attribute's text ("" for none). */
+export function markerPosition(value: number | null, top: number): string {
+  if (value === null || top <= 0) return '';
+  return String(Math.round((value / top) * 1000) / 10);
+}
+
+/** Sets a text only when it changes, so steady values cost no layout. */
+function setText(element: Element | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+function setAttribute(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+function showTitles(entry: MetricSummaryEntry): void {
+  const titles: [string, string, unknown][] = [
+    ['gauge-label', 'session-label', entry.valueshorttitle],
+    ['gauge-average-label', '60-day-label', entry.avg60DayShortTitle],
+    ['gauge-comp-average-label', 'comp-avg-label', entry.compAvgShortTitle],
+  ];
+  for (const [legendId, labelClass, title] of titles) {
+    const text = title === null || title === undefined ? '' : String(title);
+    setText($.id(legendId), text);
+    for (const label of Array.from(document.getElementsByClassName(labelClass))) setText(label, text);
+  }
+}
+
+function showMetric(view: MetricView, entry: MetricSummaryEntry): void {
+  setText($.id(`${view.prefix}-last-session`), formatMetricValue(entry.value));
+  setText($.id(`${view.prefix}-60-day`), formatMetricValue(entry.avg60Day));
+  setText($.id(`${view.prefix}-comp-avg`), formatMetricValue(entry.compAvg));
+
+  const session = metricNumber(entry.value);
+  const average = metricNumber(entry.avg60Day);
+  const competition = metricNumber(entry.compAvg);
+  const gaugeElement = $.id(`${view.prefix}-gauge`);
+  if (gaugeElement) {
+    const top = view.openEnded ? scaleTop([session, average, competition]) : 100;
+    if (view.kind === 'percent') {
+      setAttribute(gaugeElement, 'data-percent', session === null ? '' : String(session));
+    } else {
+      setAttribute(gaugeElement, 'data-total', String(top));
+      setAttribute(gaugeElement, 'data-used', session === null ? '' : String(session));
+    }
+    setAttribute(gaugeElement, 'data-marker1', markerPosition(average, top));
+    setAttribute(gaugeElement, 'data-marker2', markerPosition(competition, top));
+    // Draw now rather than when the gauge's observer runs, so the frame is done here.
+    gauge.redraw(gaugeElement);
+  }
+  addChartSession(view.chart, [session, average, competition]);
+}
+
+/** Shows one metric summary of the selected game: numbers, gauges, titles and charts. */
+export function updateMetrics(metrics: MetricSummaryEntry[]): void {
+  if (!Array.isArray(metrics)) return;
+  let titled = false;
+  for (const entry of metrics) {
+    if (!entry || typeof entry !== 'object') continue;
+    const view = metricViews[entry.metric];
+    if (!view) continue;
+    if (!titled) {
+      showTitles(entry);
+      titled = true;
+    }
+    showMetric(view, entry);
+  }
+}

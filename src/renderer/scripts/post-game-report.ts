@@ -1,4 +1,178 @@
-// The Post Game Report view.
+// The Post Game Report view: set-up, the no-data notice, tabs and the two metric sections.
+import { initializeAiChatResponsiveBindings, setupAiAnalysisInput } from './ai-analysis';
+import { updateMetrics } from './metrics';
+import { destroyPostGameCharts, initializeCharts, resizePostGameCharts, withSampleCharts } from './report-charts';
+import { sampleMatchHistory, sampleMatchStats, sampleMetricSessions } from './report-sample-data';
+import { updateMatchHistory, updateMatchStats } from './report-tables';
+import { storageKeys } from './state';
+
+export { destroyPostGameCharts, resizePostGameCharts };
+
+const NO_DATA_MODAL_ID = 'no-game-data-found-modal';
+
+const sections = {
+  first: ['first-section-gauges', 'first-section-data', 'first-section-charts'],
+  second: ['second-section-gauges', 'second-section-data', 'second-section-charts'],
+} as const;
+
+/** A stored flag counts only when it holds exactly "true". */
+export function isStoredFlagSet(key: string): boolean {
+  try {
+    return localStorage.getItem(key) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+function storeFlag(key: string): void {
+  try {
+    localStorage.setItem(key, 'true');
+  } catch {
+    // Storage may be unavailable; the notice then simply returns next time.
+  }
+}
+
+function initializeGauges(): void {
+  for (const element of $.all('#post-game-report-page .Arcdial')) gauge.create(element);
+}
+
+/** Binds the no-data notice: close mark and backdrop hide it, Dismiss also remembers. */
+export function setupNoGameDataModal(): void {
+  const modal = $.id(NO_DATA_MODAL_ID);
+  const hide = () => $.display(modal, 'none');
+  $.on($.id('close-no-games-found-modal'), 'click', hide);
+  $.on($.id('dismiss-button'), 'click', () => {
+    hide();
+    storeFlag(storageKeys.noGameDataFoundDismissed);
+  });
+  // Only a click on the backdrop itself, not inside the content box.
+  $.on(modal, 'click', (event) => {
+    if (event.target === modal) hide();
+  });
+}
+
+function showSection(shown: keyof typeof sections): void {
+  const hidden = shown === 'first' ? 'second' : 'first';
+  sections[shown].forEach((id, index) => {
+    const leaving = $.id(sections[hidden][index]!);
+    leaving?.classList.remove('active');
+    $.display(leaving, 'none');
+    const entering = $.id(id);
+    entering?.classList.add('active');
+    $.display(entering, 'flex');
+  });
+}
+
+function showToggle(which: 'see-more' | 'back'): void {
+  $.display($.id('see-more-button'), which === 'see-more' ? 'block' : 'none');
+  $.display($.id('back-button'), which === 'back' ? 'block' : 'none');
+}
+
+/** Binds "See More" and "Go Back". */
+export function setupSectionToggles(): void {
+  $.on($.id('see-more-button'), 'click', () => {
+    showToggle('back');
+    showSection('second');
+    coreAPI.sendUIEvent('See More button clicked', { message: 'User clicked the See More button In Post Game Report page' });
+    requestAnimationFrame(resizePostGameCharts);
+  });
+  $.on($.id('back-button'), 'click', () => {
+    showToggle('see-more');
+    showSection('first');
+    coreAPI.sendUIEvent('Go Back button clicked', { message: 'User clicked the Go Back button In Post Game Report page' });
+    requestAnimationFrame(resizePostGameCharts);
+  });
+}
+
+/** Shows the first section with "See More". */
+export function resetSectionToggleState(): void {
+  showToggle('see-more');
+  showSection('first');
+  requestAnimationFrame(resizePostGameCharts);
+}
+
+/** Makes a view's pane, tab and dropdown entry the active ones. */
+export function selectReportView(paneId: string): void {
+  const root = $.id('post-game-report-page');
+  if (!root) return;
+  let name = '';
+  for (const pane of $.all('.tab-pane', root)) pane.classList.toggle('active', pane.id === paneId);
+  for (const control of $.all('[data-tab]', root)) {
+    const chosen = control.dataset.tab === paneId;
+    control.classList.toggle('active', chosen);
+    if (chosen) name = control.textContent?.trim() ?? '';
+  }
+  const selected = $.id('pgr-tabs-selected');
+  $.text(selected, name);
+  selected?.setAttribute('data-value', paneId);
+  // Charts laid out while their pane was hidden need their size again.
+  if (paneId === 'system-performance') requestAnimationFrame(resizePostGameCharts);
+}
+
+function setTabsMenuOpen(open: boolean): void {
+  $.id('pgr-tabs-menu')?.classList.toggle('menu-open', open);
+  $.id('pgr-tabs-caret')?.classList.toggle('caret-rotate', open);
+}
+
+function setupTabs(): void {
+  const root = $.id('post-game-report-page');
+  for (const tab of $.all('.pgr-tab[data-tab]', root ?? undefined)) {
+    $.on(tab, 'click', () => selectReportView(tab.dataset.tab ?? ''));
+  }
+  const dropdown = $.id('pgr-tabs-dropdown');
+  const selectBox = dropdown ? $('.select-box', dropdown) : null;
+  $.on(selectBox, 'click', () => setTabsMenuOpen(!$.id('pgr-tabs-menu')?.classList.contains('menu-open')));
+  for (const entry of $.all('#pgr-tabs-menu [data-tab]')) {
+    $.on(entry, 'click', () => {
+      selectReportView(entry.dataset.tab ?? '');
+      setTabsMenuOpen(false);
+    });
+  }
+  // A click anywhere else in the report closes the menu.
+  $.on(root, 'click', (event) => {
+    if (dropdown && event.target instanceof Node && !dropdown.contains(event.target)) setTabsMenuOpen(false);
+  });
+}
+
+// The report has no gamer-tag field and no match-history control beyond its tab.
+function setupGamerTagInput(): void {}
+function setupMatchHistoryButton(): void {}
+
+/** Shows the dashboard's supported-games dialog. */
+function openSupportedGamesModal(): void {
+  // Stand-in until the dashboard's dialogs module offers this.
+  $.display($.id('supported-games-modal'), 'block');
+}
+
+function setupSupportedGamesButton(): void {
+  $.on($.id('open-supported-games-btn'), 'click', () => openSupportedGamesModal());
+}
+
+/** Shows the banner and fills the view with sample values. */
+export function showSampleData(): void {
+  $.display($.id('dummy-data-banner'), 'block');
+  withSampleCharts(() => {
+    for (const session of sampleMetricSessions()) updateMetrics(session);
+  });
+  updateMatchStats(sampleMatchStats);
+  updateMatchHistory(sampleMatchHistory);
+}
 
 /** Sets the report up once its fragment is in `main-content`. */
-export function initializePostGameReportPage(): void {}
+export function initializePostGameReportPage(): void {
+  initializeGauges();
+  setupNoGameDataModal();
+  initializeCharts();
+  setupTabs();
+  setupSectionToggles();
+  resetSectionToggleState();
+  setupGamerTagInput();
+  setupMatchHistoryButton();
+  setupSupportedGamesButton();
+  setupAiAnalysisInput();
+  initializeAiChatResponsiveBindings();
+  if (!isStoredFlagSet(storageKeys.gameDataFound)) {
+    if (!isStoredFlagSet(storageKeys.noGameDataFoundDismissed)) $.display($.id(NO_DATA_MODAL_ID), 'block');
+    showSampleData();
+  }
+}

@@ -1,6 +1,79 @@
-// The report's Gameplay and Match History tables.
-import type { MatchHistory, MatchStats } from '../../bridge/protocol';
+// The report's Gameplay and Match History tables: the backend's rows, shown as they come.
+import type { MatchHistory, MatchStats, TableRow } from '../../bridge/protocol';
 
-export function updateMatchStats(_stats: MatchStats | null): void {}
+export const GAMEPLAY_TABLE_ID = 'post-game-report-gameplay-table';
+export const MATCH_HISTORY_TABLE_ID = 'post-game-report-match-history-table';
 
-export function updateMatchHistory(_history: MatchHistory | null): void {}
+/** The only medal images there are, by medal name. */
+export const medalImages: Readonly<Record<string, string>> = Object.freeze({
+  Gold: '../../assets/images/medals/Gold.svg',
+  Silver: '../../assets/images/medals/Silver.svg',
+  Bronze: '../../assets/images/medals/Bronze.svg',
+});
+
+type Cells = readonly (string | number | null | undefined)[] | null | undefined;
+
+function cellText(cell: unknown): string {
+  return cell === null || cell === undefined ? '' : String(cell);
+}
+
+function tableSection(tableId: string, tag: 'thead' | 'tbody'): HTMLTableSectionElement | null {
+  const table = $.id<HTMLTableElement>(tableId);
+  return table ? table.querySelector<HTMLTableSectionElement>(`:scope > ${tag}`) : null;
+}
+
+/** Appends the header row: an empty award cell, then one cell per title. */
+export function addHeaderToPostGameReportTable(tableId: string, texts: Cells, _awards?: unknown): void {
+  if (!Array.isArray(texts) || texts.length === 0) return;
+  const head = tableSection(tableId, 'thead');
+  if (!head) return;
+  const row = $.el('tr', {}, $.el('th', { className: 'award-column' }), ...texts.map((text) => $.el('th', { text: cellText(text) })));
+  head.append(row);
+}
+
+function awardCell(medals: readonly unknown[] | null | undefined): HTMLTableCellElement {
+  const cell = $.el('td', { className: 'award-column centered-text' });
+  for (const medal of Array.isArray(medals) ? medals : []) {
+    // Only the three known names have an image; anything else adds nothing.
+    const source = typeof medal === 'string' && Object.hasOwn(medalImages, medal) ? medalImages[medal] : undefined;
+    if (source) cell.append($.el('img', { className: 'medal-image', attrs: { src: source, alt: medal as string, title: medal as string } }));
+  }
+  if (cell.childElementCount === 0) cell.append($.el('span', { className: 'medal-placeholder', attrs: { 'aria-hidden': 'true' } }));
+  return cell;
+}
+
+/** Appends a body row: the award cell, then one text cell per entry. */
+export function addItemToPostGameReportTable(tableId: string, texts: Cells, medals?: readonly unknown[] | null): void {
+  if (!Array.isArray(texts) || texts.length === 0) return;
+  const body = tableSection(tableId, 'tbody');
+  if (!body) return;
+  const cells = texts.map((text) => $.el('td', { className: 'centered-text' }, $.el('span', { className: 'styled-table-text', text: cellText(text) })));
+  body.append($.el('tr', {}, awardCell(medals), ...cells));
+}
+
+/** Empties the table's header and body. */
+export function clearPostGameReportTable(tableId: string): void {
+  tableSection(tableId, 'thead')?.replaceChildren();
+  tableSection(tableId, 'tbody')?.replaceChildren();
+}
+
+function fillTable(tableId: string, rows: TableRow[], awards: readonly (readonly unknown[] | null | undefined)[] | null): void {
+  clearPostGameReportTable(tableId);
+  rows.forEach((row, index) => {
+    if (index === 0) addHeaderToPostGameReportTable(tableId, row);
+    // Award entry i belongs to row i, whichever rows are empty.
+    else addItemToPostGameReportTable(tableId, row, awards?.[index] ?? null);
+  });
+}
+
+/** Fills the gameplay table with the rows and medals of a match-statistics record. */
+export function updateMatchStats(stats: MatchStats | null): void {
+  if (!stats || !Array.isArray(stats.strings)) return;
+  fillTable(GAMEPLAY_TABLE_ID, stats.strings, Array.isArray(stats.awards) ? stats.awards : null);
+}
+
+/** Fills the match-history table; it never shows medals. */
+export function updateMatchHistory(history: MatchHistory | null): void {
+  if (!history || !Array.isArray(history.strings)) return;
+  fillTable(MATCH_HISTORY_TABLE_ID, history.strings, null);
+}

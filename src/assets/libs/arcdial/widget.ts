@@ -1,0 +1,200 @@
+// The gauge widget: one instance per element of the class Arcdial.
+import { backingSize, fillShare, foregroundColor, markerSegment, planGauge, valueTextParts, type GaugePlan } from './geometry';
+import { clampTextSize, defaultOptions, getDataAttr as readOptions, type ArcdialOptions } from './options';
+
+const instances = new WeakMap<Element, Arcdial>();
+
+export class Arcdial {
+  readonly element: HTMLElement;
+  options: ArcdialOptions = { ...defaultOptions };
+  /** The fill setting, taken from the `fill` option. */
+  fill: unknown = defaultOptions.fill;
+  readonly canvas: HTMLCanvasElement;
+  private context: CanvasRenderingContext2D | null;
+  private shownShare = 0;
+  private animationFrame = 0;
+  private readonly observer: MutationObserver | null = null;
+
+  constructor(element: HTMLElement) {
+    this.element = element;
+    this.canvas = element.querySelector(':scope > canvas') ?? element.appendChild(document.createElement('canvas'));
+    this.context = this.canvas.getContext?.('2d') ?? null;
+    instances.set(element, this);
+    this.getDataAttr(element);
+    this.createLabel(element, 1);
+    this.redraw(false);
+    // Redraw once per batch of attribute changes the page makes.
+    this.observer = typeof MutationObserver === 'function' ? new MutationObserver(() => this.redraw()) : null;
+    this.observer?.observe(element, { attributes: true, attributeFilter: observedAttributes });
+  }
+
+  /** Fills the options from the element's data- attributes. */
+  getDataAttr(element: Element): ArcdialOptions {
+    this.options = readOptions(element);
+    this.fill = this.options.fill;
+    return this.options;
+  }
+
+  /** Makes the label once; a later call leaves it as it is. */
+  createLabel(element: HTMLElement, step: number): void {
+    if (element.querySelector(':scope > b')) return;
+    const label = document.createElement('b');
+    label.textContent = String(this.options.label ?? '');
+    label.style.lineHeight = `${this.options.size + 5 * step}px`;
+    label.style.color = this.options.label_color;
+    label.style.fontSize = '20px';
+    label.style.fontWeight = 'bold';
+    element.appendChild(label);
+  }
+
+  /** Makes the value text, or refreshes its content and colour. */
+  createSpanTag(element: HTMLElement): void {
+    const color = this.options.animate_text_colors === true ? this.options.fgcolor : '#ffffff';
+    const existing = element.querySelector<HTMLSpanElement>(':scope > span');
+    if (existing) {
+      fillValueText(existing, this.options);
+      existing.style.color = color;
+      return;
+    }
+    this.options.text_size = clampTextSize(this.options.text_size);
+    const span = document.createElement('span');
+    fillValueText(span, this.options);
+    span.style.lineHeight = `${this.options.size}px`;
+    span.style.fontSize = `${this.options.text_size * this.options.size}px`;
+    span.style.color = color;
+    element.appendChild(span);
+  }
+
+  /** Draws one marker tick at a position on the 0 to 100 scale. */
+  drawMarker(position: number | null, lw: number, color: string): void {
+    const context = this.context;
+    const segment = markerSegment(this.plan().arc, position, lw);
+    if (!context || !segment) return;
+    context.beginPath();
+    context.moveTo(segment.x1, segment.y1);
+    context.lineTo(segment.x2, segment.y2);
+    context.lineWidth = lw / 2;
+    context.strokeStyle = color;
+    context.stroke();
+  }
+
+  /** The geometry of the current drawing. */
+  plan(): GaugePlan {
+    return planGauge(this.options, this.shownShare);
+  }
+
+  /** Re-reads the options and draws the gauge again. */
+  redraw(animate = true): void {
+    // Changes made so far are drawn now; the observer need not draw them again.
+    this.observer?.takeRecords();
+    this.getDataAttr(this.element);
+    this.createSpanTag(this.element);
+    const target = fillShare(this.options);
+    const step = this.options.animationstep / 100;
+    cancelFrame(this.animationFrame);
+    if (!animate || step <= 0 || typeof requestAnimationFrame !== 'function') {
+      this.shownShare = target;
+      this.paint();
+      return;
+    }
+    const advance = () => {
+      const delta = target - this.shownShare;
+      this.shownShare = Math.abs(delta) <= step ? target : this.shownShare + Math.sign(delta) * step;
+      this.paint();
+      if (this.shownShare !== target) this.animationFrame = requestAnimationFrame(advance);
+    };
+    advance();
+  }
+
+  /** Stops watching the element. */
+  disconnect(): void {
+    this.observer?.disconnect();
+    cancelFrame(this.animationFrame);
+  }
+
+  private paint(): void {
+    const { size } = this.options;
+    const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+    const backing = backingSize(size, ratio);
+    if (this.canvas.width !== backing) this.canvas.width = backing;
+    if (this.canvas.height !== backing) this.canvas.height = backing;
+    if (this.canvas.style.width !== `${size}px`) this.canvas.style.width = `${size}px`;
+    if (this.canvas.style.height !== `${size}px`) this.canvas.style.height = `${size}px`;
+    const context = this.context;
+    if (!context) return;
+    const plan = this.plan();
+    const { arc } = plan;
+    const start = -arc.startOffset;
+    context.setTransform(backing / size, 0, 0, backing / size, 0, 0);
+    context.clearRect(0, 0, size, size);
+    if (typeof this.fill === 'string' && this.fill !== '') {
+      context.beginPath();
+      context.arc(arc.cx, arc.cy, Math.max(0, arc.radius - arc.width / 2), 0, 2 * Math.PI);
+      context.fillStyle = this.fill;
+      context.fill();
+    }
+    context.lineCap = 'butt';
+    context.lineWidth = arc.width;
+    context.setLineDash(this.options.stripe > 0 ? [this.options.stripe, this.options.stripe] : []);
+    context.beginPath();
+    context.arc(arc.cx, arc.cy, arc.radius, start, start + arc.sweep);
+    context.strokeStyle = this.options.back;
+    context.stroke();
+    if (plan.share > 0) {
+      context.beginPath();
+      context.arc(arc.cx, arc.cy, arc.radius, start, plan.fillEnd);
+      context.strokeStyle = foregroundColor(this.options, plan.share);
+      context.stroke();
+    }
+    context.setLineDash([]);
+    for (const marker of plan.markers) {
+      context.beginPath();
+      context.moveTo(marker.x1, marker.y1);
+      context.lineTo(marker.x2, marker.y2);
+      context.lineWidth = marker.lineWidth;
+      context.strokeStyle = marker.color;
+      context.stroke();
+    }
+  }
+}
+
+const observedAttributes = [
+  'data-size', 'data-width', 'data-text_size', 'data-label', 'data-label_color', 'data-color', 'data-back', 'data-style',
+  'data-animate_gauge_colors', 'data-animate_text_colors', 'data-prepend', 'data-append', 'data-min', 'data-total',
+  'data-used', 'data-percent', 'data-show-used-value', 'data-marker1', 'data-marker2', 'data-marker1_color',
+  'data-marker2_color', 'data-animationstep', 'data-stripe', 'data-fill',
+];
+
+function cancelFrame(handle: number): void {
+  if (handle && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
+}
+
+/** Puts the value text in as text: the prefix in `s`, the number, the unit in `u`. */
+function fillValueText(span: HTMLSpanElement, options: ArcdialOptions): void {
+  const parts = valueTextParts(options);
+  // Unchanged text is left alone, so a steady value costs no layout.
+  const key = JSON.stringify(parts);
+  if (span.dataset.shown === key) return;
+  span.dataset.shown = key;
+  const children: Node[] = [];
+  if (parts.prepend) children.push(textElement('s', parts.prepend));
+  children.push(document.createTextNode(parts.value));
+  if (parts.append) children.push(textElement('u', parts.append));
+  span.replaceChildren(...children);
+}
+
+function textElement(tag: 's' | 'u', text: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.textContent = text;
+  return element;
+}
+
+/** Turns an element into a gauge, or returns its existing gauge. */
+export function createGauge(element: HTMLElement): Arcdial {
+  return instances.get(element) ?? new Arcdial(element);
+}
+
+/** The gauge of an element, if it has one. */
+export function gaugeOf(element: Element | null | undefined): Arcdial | undefined {
+  return element ? instances.get(element) : undefined;
+}
