@@ -5,6 +5,7 @@ import { destroyPostGameCharts, initializeCharts, resizePostGameCharts, withSamp
 import { sampleMatchHistory, sampleMatchStats, sampleMetricSessions } from './report-sample-data';
 import { updateMatchHistory, updateMatchStats } from './report-tables';
 import { storageKeys } from './state';
+import { openSupportedGamesModal } from './dialogs';
 
 export { destroyPostGameCharts, resizePostGameCharts };
 
@@ -137,12 +138,6 @@ function setupTabs(): void {
 // The report has no gamer-tag field and no match-history control beyond its tab.
 function setupGamerTagInput(): void {}
 function setupMatchHistoryButton(): void {}
-
-/** Shows the dashboard's supported-games dialog. */
-function openSupportedGamesModal(): void {
-  // Stand-in until the dashboard's dialogs module offers this.
-  $.display($.id('supported-games-modal'), 'block');
-}
 
 function setupSupportedGamesButton(): void {
   $.on($.id('open-supported-games-btn'), 'click', () => openSupportedGamesModal());
