@@ -222,13 +222,12 @@ export class BackendService implements CommandOperations {
   private onUpdateMessage(data: RawData | string): void {
     const parsed = this.parseFrame('update', data);
     if (!parsed.ok) return;
-    const json = JSON.stringify(parsed.value);
     const { kind, label } = kindOf(parsed.value);
     if (kind === undefined) this.logger.warn('Backend message of no known kind on the update socket, routed nowhere:', label);
     const window = this.windowAlive();
     if (window) {
       this.logger.log('Received backend message:', label);
-      this.passToPage(window, json);
+      this.passToPage(window, JSON.stringify(parsed.value));
     }
     if (kind === CommandType.UpdateMetrics || kind === CommandType.UpdateMatchStats) this.routeToOverlay(kind, (parsed.value as BackendMessage).Data);
   }
