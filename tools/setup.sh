@@ -12,4 +12,4 @@ if ! command -v chromium >/dev/null 2>&1; then
 fi
 
 npm ci --no-audit --no-fund
-npm run build
+npm run demo

@@ -1,0 +1,63 @@
+// `npm run demo`: the app against the test backend and the platform simulator. The
+// simulator injects a game after a few seconds and sends it game events. With a display
+// the windows appear and the demo runs until Ctrl+C; headless, it writes screenshots of
+// the main window (and of the overlay, when there is one) and stops.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startApp } from '../test/support/app-harness';
+
+const GAME = { classId: 90101, title: 'Ironclad Arena' };
+const headless = process.env.QUORVANE_HEADLESS === '1' || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+const outDir = resolve(process.env.DEMO_OUTPUT ?? join(__dirname, '..', 'demo-output'));
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function main(): Promise<void> {
+  const app = await startApp({
+    args: ['--show-app', '--show-login'],
+    backend: { pushing: true, pushIntervalMs: 1000 },
+    env: headless ? {} : { QUORVANE_HEADLESS: '0', DISPLAY: process.env.DISPLAY ?? '' },
+  });
+  console.log(`test backend on ${app.backend.urls.updateUrl}; app started ${headless ? 'headless' : 'with windows'}`);
+
+  await app.platform.waitForEvent('show');
+  const page = await app.mainPage();
+  console.log('main window shown with the dashboard');
+
+  await pause(3000);
+  app.platform.send({ op: 'inject', gameInfo: GAME, size: { width: 1920, height: 1080 } });
+  app.platform.send({ op: 'gameEvent', name: 'info-update', args: [GAME.classId, { match_info: { state: 'started' } }] });
+  app.platform.send({ op: 'gameEvent', name: 'new-event', args: [GAME.classId, { name: 'kill', data: '1' }] });
+  console.log(`injected ${GAME.title} and sent two game events`);
+  await app.backend.waitFor('GameData', 2);
+  console.log('the backend received both as game data');
+
+  if (!headless) {
+    console.log('running; press Ctrl+C to stop');
+    await new Promise<void>((done) => process.once('SIGINT', () => done()));
+    await app.stop();
+    return;
+  }
+
+  await pause(3000); // a few metric pushes
+  mkdirSync(outDir, { recursive: true });
+  const shots: string[] = [];
+  const mainShot = join(outDir, 'main-window.png');
+  await page.screenshot({ path: mainShot });
+  shots.push(mainShot);
+  const overlay = app.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/renderer/pages/overlay.html'));
+  if (overlay) {
+    const overlayShot = join(outDir, 'overlay.png');
+    await overlay.screenshot({ path: overlayShot });
+    shots.push(overlayShot);
+  } else {
+    console.log('no overlay window in this build: only the main window was captured');
+  }
+  console.log(`screenshots in ${outDir}:\n  ${shots.join('\n  ')}`);
+  await app.stop();
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
