@@ -73,12 +73,15 @@ describe('Chromium desktop app', () => {
     window.close();
   });
 
-  it('refuses navigation away from the app origin and new windows', async () => {
+  it('refuses navigation away from the app origin and new windows, opening only web and mail links outside', async () => {
     const window = await t.open();
     window.runAction(() => {
-      globalThis.open('https://quorvane.app/renderer/pages/probe.html');
+      globalThis.open('ftp://files.quorvane.example/a');
+      globalThis.open('https://help.quorvane.example/a?b=1');
+      globalThis.open('mailto:support@quorvane.example');
     });
-    await t.logger.waitFor((l) => l.level === 'warn' && l.text.startsWith('Refused a new window'));
+    await t.logger.waitFor((l) => l.level === 'warn' && l.text.startsWith('Refused to open a link'));
+    await expect.poll(() => t.externalLinks).toEqual(['https://help.quorvane.example/a?b=1', 'mailto:support@quorvane.example']);
     window.runAction(() => {
       location.href = 'http://elsewhere.test/page';
     });

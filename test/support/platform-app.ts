@@ -57,6 +57,8 @@ export interface TestApp {
   /** The next `log` call of a window whose text starts with `prefix`. */
   nextLog(window: AppWindow, prefix: string): Promise<string>;
   open(options?: Partial<WindowOptions>, page?: string): Promise<AppWindow>;
+  /** Links the app handed to the system's opener. */
+  externalLinks: string[];
   stop(): Promise<void>;
 }
 
@@ -64,7 +66,11 @@ export async function startApp(options: { userDataDir?: string; root?: string; r
   const root = options.root ?? makeRoot();
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-profile-'));
   const logger = new RecordingLogger();
+  const externalLinks: string[] = [];
   const app = new ChromiumDesktopApp({
+    openExternal: async (url) => {
+      externalLinks.push(url);
+    },
     settings: { chromium: chromiumPath(), headless: true, userDataDir, devtoolsPort: undefined, statusUrl: undefined },
     paths: { root, pagesDir: join(root, 'renderer/pages'), bridgeScript: join(root, 'bridge/preload.js') },
     logger,
@@ -91,6 +97,7 @@ export async function startApp(options: { userDataDir?: string; root?: string; r
     replies,
     root,
     userDataDir,
+    externalLinks,
     nextLog: (window, prefix) => new Promise((resolve) => logWaiters.push({ window, prefix, resolve })),
     async open(windowOptions = {}, page = 'probe') {
       const window = app.createWindow({ width: 800, height: 600, bridge: 'main', ...windowOptions });

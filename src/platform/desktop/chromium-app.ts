@@ -12,6 +12,7 @@ import type { AppPaths } from '../../browser/paths';
 import type { Settings } from '../../browser/settings';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
 import { PageServer } from './page-server';
+import { externalLink, openWithSystem, type LinkOpener } from './external-links';
 import { errorText } from './page-queue';
 import { whyArgsNotPlain, whyNotPlain } from './plain-data';
 import { StandInTray } from './stand-in-tray';
@@ -26,6 +27,8 @@ export interface ChromiumDesktopOptions {
   paths: Pick<AppPaths, 'root' | 'pagesDir' | 'bridgeScript'>;
   logger: Logger;
   recorder?: PlatformRecorder;
+  /** Opens a link outside the app; the system's opener unless a test gives another. */
+  openExternal?: LinkOpener;
 }
 
 /** Chromium flags for a machine without outside network. */
@@ -39,6 +42,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   private readonly logger: Logger;
   private readonly settings: DesktopSettings;
   private readonly recorder: PlatformRecorder | undefined;
+  private readonly openExternal: LinkOpener;
   private readonly server: PageServer;
   private readonly windowHost: WindowHost;
   private readonly windows = new Set<ChromiumWindow>();
@@ -53,6 +57,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     this.logger = options.logger;
     this.settings = options.settings;
     this.recorder = options.recorder;
+    this.openExternal = options.openExternal ?? openWithSystem;
     this.server = new PageServer(options.paths.root, options.settings.statusUrl, options.logger);
     const pagesPath = `/${relative(options.paths.root, options.paths.pagesDir).split(sep).join('/')}`;
     this.windowHost = {
@@ -68,7 +73,19 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
         this.windows.delete(window);
         this.recorder?.record('closed', [window.id]);
       },
+      openLink: (address, window) => this.openLink(address, window),
     };
+  }
+
+  /** Opens http, https and mailto links of app pages outside the app; refuses others. */
+  private openLink(address: string, window: ChromiumWindow): void {
+    const url = externalLink(address);
+    if (!url) {
+      this.logger.warn(`Refused to open a link from the ${window.role ?? 'unbridged'} window: not an http, https or mailto address`);
+      return;
+    }
+    this.recorder?.record('openExternal', [window.id, url]);
+    this.openExternal(url).catch((error: unknown) => this.logger.warn('Could not open a link outside the app:', errorText(error)));
   }
 
   whenReady(): Promise<void> {

@@ -22,6 +22,8 @@ export interface WindowHost {
   takePage(): Promise<Page>;
   handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, operation: unknown, args: unknown): Promise<unknown>;
   windowClosed(window: ChromiumWindow): void;
+  /** A link the page asked to open in a new window. */
+  openLink(address: string, fromWindow: ChromiumWindow): void;
 }
 
 const PAGE_NAME = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/;
@@ -67,16 +69,26 @@ export class ChromiumWindow implements AppWindow {
   private async open(): Promise<Page> {
     const page = await this.host.takePage();
     page.on('close', () => this.markDestroyed());
-    // New windows and popups are refused: the app opens its own windows.
+    // New windows are refused: the app opens its own windows.
     page.on('popup', (popup) => {
       this.host.logger.warn(`Refused a new window from the ${this.label} window`);
       void popup.close().catch(() => undefined);
     });
-    if (this.role) await this.installBridge(page);
+    if (this.role) {
+      await this.installBridge(page);
+      await this.watchNewWindowLinks(page);
+    }
     if (this.host.headless) await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
     else await this.applyWindowBounds(this.visible ? 'normal' : 'minimized');
     if (this.options.transparent) await this.makeTransparent(page);
     return page;
+  }
+
+  /** A link an app page wants in a new window goes to the host, which may open it outside the app. */
+  private async watchNewWindowLinks(page: Page): Promise<void> {
+    const cdp = await (await this.host.context()).newCDPSession(page);
+    cdp.on('Page.windowOpen', (event) => this.host.openLink(event.url, this));
+    await cdp.send('Page.enable');
   }
 
   /** The bridge: a binding that names the calling window, the page-side script, and the app-origin fence. */
