@@ -204,7 +204,7 @@ async function timeFrames(roundTrip: RoundTrip, first: number, count: number, in
 
 // ---- report --------------------------------------------------------------------------
 
-const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 0)} ms`;
+const formatMs = (value: number) => `${value.toFixed(value < 10 ? 3 : 0)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function main(): Promise<void> {
@@ -241,15 +241,15 @@ async function main(): Promise<void> {
   const appStart = median(appTimes);
   const bareStart = median(bareTimes);
   console.log(`start-up, median of ${ROUNDS} rounds (fresh user-data folder each, headless):`);
-  console.log(`  app: spawn of the core to the main window's "show" report  ${ms(appStart)}  (rounds: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`  bare playwright-core launch to the dashboard file's load   ${ms(bareStart)}  (rounds: ${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`  app: spawn of the core to the main window's "show" report  ${formatMs(appStart)}  (rounds: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`  bare playwright-core launch to the dashboard file's load   ${formatMs(bareStart)}  (rounds: ${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  ratio app / bare  ${ratio(appStart, bareStart)}`);
   console.log('  (app includes node start-up, Chromium launch, page serving, bridge set-up, both backend sockets,');
   console.log('   GetVersion answered and the dashboard rendered before show, and the harness polling the DevTools port;');
   console.log('   bare is Chromium with the same flags and one file load)');
 
   console.log(`relay round trips, one frame at a time, ${FRAMES} frames (${frame(0).length}-byte UpdateMetrics), blocks of ${BLOCK} alternating:`);
-  const line = (label: string, values: number[]) => `  ${label}  median ${ms(median(values))}  p99 ${ms(percentile(values, 99))}`;
+  const line = (label: string, values: number[]) => `  ${label}  median ${formatMs(median(values))}  p99 ${formatMs(percentile(values, 99))}`;
   console.log(line('app:  backend → core → page onBackendMessage → sendUIEvent → core → backend', relayTimes));
   console.log(line('bare: backend → ws client on loopback → same bytes echoed → backend        ', echoTimes));
   console.log(`  ratio app / bare  median ${ratio(median(relayTimes), median(echoTimes))}  p99 ${ratio(percentile(relayTimes, 99), percentile(echoTimes, 99))}`);
