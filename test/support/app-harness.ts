@@ -21,6 +21,8 @@ export interface AppHarnessOptions {
   env?: Record<string, string>;
   /** Reuse a user-data folder (to test what survives a restart). */
   userDataDir?: string;
+  /** Called just before the core is spawned, once both simulators listen (for timing from the spawn). */
+  beforeSpawn?: (sims: { backend: BackendSim; platform: PlatformSim }) => void;
 }
 
 export interface AppHarness {
@@ -29,6 +31,8 @@ export interface AppHarness {
   userDataDir: string;
   logFile: string;
   browser: Browser;
+  /** The core's process, to signal it directly. */
+  core: ChildProcess;
   /** The main window's page once it shows the page of that name ("index" or "login"). */
   mainPage(name?: 'index' | 'login'): Promise<Page>;
   log(): string;
@@ -83,6 +87,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
   const logFile = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'quorvane.log');
   const devtoolsPort = await freePort();
 
+  options.beforeSpawn?.({ backend, platform });
   const child = spawn(process.execPath, [CORE, ...(options.args ?? [])], {
     cwd: tmpdir(),
     env: {
@@ -132,6 +137,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
     userDataDir,
     logFile,
     browser,
+    core: child,
     mainPage,
     log,
     waitForLog: async (pattern, timeoutMs = 10_000) => {
