@@ -62,7 +62,7 @@ export interface TestApp {
   stop(): Promise<void>;
 }
 
-export async function startApp(options: { userDataDir?: string; root?: string; recorder?: PlatformRecorder } = {}): Promise<TestApp> {
+export async function startApp(options: { userDataDir?: string; root?: string; recorder?: PlatformRecorder; headless?: boolean } = {}): Promise<TestApp> {
   const root = options.root ?? makeRoot();
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-profile-'));
   const logger = new RecordingLogger();
@@ -71,7 +71,7 @@ export async function startApp(options: { userDataDir?: string; root?: string; r
     openExternal: async (url) => {
       externalLinks.push(url);
     },
-    settings: { chromium: chromiumPath(), headless: true, userDataDir, devtoolsPort: undefined, statusUrl: undefined },
+    settings: { chromium: chromiumPath(), headless: options.headless ?? true, userDataDir, devtoolsPort: undefined, statusUrl: undefined },
     paths: { root, pagesDir: join(root, 'renderer/pages'), bridgeScript: join(root, 'bridge/preload.js') },
     logger,
     recorder: options.recorder,

@@ -43,7 +43,7 @@ export class ChromiumWindow implements AppWindow {
   private readonly loadedListeners: ((page: string) => void)[] = [];
   private readonly redirectListeners: ((event: RedirectEvent) => void)[] = [];
   private redirectWatch: Promise<void> | undefined;
-  private windowCdp: Promise<{ cdp: CDPSession; windowId: number } | undefined> | undefined;
+  private windowCdp: Promise<{ cdp: CDPSession; windowId: number; chrome: { width: number; height: number } } | undefined> | undefined;
 
   constructor(readonly id: number, private readonly options: WindowOptions, private readonly host: WindowHost) {
     this.role = options.bridge;
@@ -79,7 +79,8 @@ export class ChromiumWindow implements AppWindow {
       await this.watchNewWindowLinks(page);
     }
     if (this.host.headless) await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
-    else await this.applyWindowBounds(this.visible ? 'normal' : 'minimized');
+    // The window's own page promise is this call, so the page is handed over directly.
+    else await this.applyWindowBounds(this.visible ? 'normal' : 'minimized', Promise.resolve(page));
     if (this.options.transparent) await this.makeTransparent(page);
     return page;
   }
@@ -335,13 +336,15 @@ export class ChromiumWindow implements AppWindow {
     else await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
-  private async applyWindowBounds(state: WindowState): Promise<void> {
+  private async applyWindowBounds(state: WindowState, pageReady: Promise<Page | undefined> = this.page): Promise<void> {
     try {
-      this.windowCdp ??= this.page.then(async (page) => {
+      this.windowCdp ??= pageReady.then(async (page) => {
         if (!page) return undefined;
         const cdp = await (await this.host.context()).newCDPSession(page);
         const { windowId } = await cdp.send('Browser.getWindowForTarget');
-        return { cdp, windowId };
+        // The browser's own bars take room from the window; the page gets the size asked for.
+        const chrome = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
+        return { cdp, windowId, chrome };
       });
       const target = await this.windowCdp;
       if (!target) return;
@@ -349,7 +352,8 @@ export class ChromiumWindow implements AppWindow {
       if (state === 'normal') {
         await target.cdp.send('Browser.setWindowBounds', { windowId: target.windowId, bounds: { windowState: 'normal' } });
         const { x, y, width, height } = this.bounds;
-        await target.cdp.send('Browser.setWindowBounds', { windowId: target.windowId, bounds: { left: x, top: y, width, height } });
+        const bounds = { left: x, top: y, width: width + target.chrome.width, height: height + target.chrome.height };
+        await target.cdp.send('Browser.setWindowBounds', { windowId: target.windowId, bounds });
       } else {
         await target.cdp.send('Browser.setWindowBounds', { windowId: target.windowId, bounds: { windowState: 'minimized' } });
       }
