@@ -21,6 +21,8 @@ export class Arcdial {
   /** Whether the element takes up room on the page; hidden gauges wait to be drawn. */
   private shown = true;
   private staleWhileHidden = false;
+  /** What the canvas shows now, to skip drawing it again unchanged. */
+  private drawnKey = '';
   private readonly observer: MutationObserver | null = null;
   private readonly sizeObserver: ResizeObserver | null = null;
 
@@ -160,13 +162,21 @@ export class Arcdial {
     const { size } = this.options;
     const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
     const backing = backingSize(size, ratio);
-    if (this.canvas.width !== backing) this.canvas.width = backing;
-    if (this.canvas.height !== backing) this.canvas.height = backing;
+    // Sizing the backing store clears it, so only a change of size or pixel ratio does it.
+    if (this.canvas.width !== backing || this.canvas.height !== backing) {
+      this.canvas.width = backing;
+      this.canvas.height = backing;
+      this.drawnKey = '';
+    }
     if (this.canvas.style.width !== `${size}px`) this.canvas.style.width = `${size}px`;
     if (this.canvas.style.height !== `${size}px`) this.canvas.style.height = `${size}px`;
     const context = this.context;
     if (!context) return;
     const plan = this.plan();
+    // A summary that leaves the drawing as it is costs the canvas nothing.
+    const drawing = JSON.stringify([plan, this.fill, this.options.back, this.options.stripe, foregroundColor(this.options, plan.share)]);
+    if (drawing === this.drawnKey) return;
+    this.drawnKey = drawing;
     const { arc } = plan;
     const start = -arc.startOffset;
     context.setTransform(backing / size, 0, 0, backing / size, 0, 0);
