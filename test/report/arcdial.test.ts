@@ -55,6 +55,8 @@ function makeGauge(attributes: Record<string, string> = {}) {
   return { element, widget: gauge.create(element) };
 }
 
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 const valueText = (element: HTMLElement) => element.querySelector(':scope > span') as HTMLSpanElement;
 
 describe('gauge options', () => {
@@ -77,7 +79,7 @@ describe('gauge options', () => {
     expect([gauge.options.readDataValue('180'), gauge.options.readDataValue('0.20'), gauge.options.readDataValue('')]).toEqual([180, '0.20', '']);
   });
 
-  it('makes the label once and refreshes the value text without resizing it', () => {
+  it('makes the label once and refreshes the value text without resizing it', async () => {
     const { element, widget } = makeGauge({ 'data-label': 'first', 'data-used': '60' });
     element.setAttribute('data-label', 'second');
     widget.createLabel(element, 3);
@@ -89,6 +91,7 @@ describe('gauge options', () => {
     element.setAttribute('data-text_size', '0.4');
     element.setAttribute('data-used', '75');
     widget.redraw();
+    await nextFrame();
     expect(valueText(element).textContent).toBe('75FPS');
     expect(valueText(element).style.fontSize).toBe('36px');
   });
@@ -114,10 +117,40 @@ describe('gauge options', () => {
     const { element, widget } = makeGauge({ 'data-percent': '10' });
     element.setAttribute('data-percent', '40');
     element.setAttribute('data-marker1', '50');
-    await Promise.resolve();
+    await nextFrame();
     expect(valueText(element).textContent).toBe('40FPS');
     expect(widget.plan().share).toBeCloseTo(0.4);
     expect(widget.plan().markers).toHaveLength(1);
+  });
+});
+
+describe('gauge drawing', () => {
+  it('draws once per frame however many changes and redraws came, with the last values', async () => {
+    const { element, widget } = makeGauge({ 'data-used': '10', 'data-marker1': '20' });
+    strokes.length = 0;
+    for (const used of ['20', '30', '40']) {
+      element.setAttribute('data-used', used);
+      gauge.redraw(element);
+      widget.redraw();
+    }
+    expect(valueText(element).textContent).toBe('10FPS');
+    await nextFrame();
+    await nextFrame();
+    expect(valueText(element).textContent).toBe('40FPS');
+    expect(widget.plan().share).toBeCloseTo(0.4);
+    // Only the marker's straight tick is recorded: one per drawing.
+    expect(strokes.filter((stroke) => stroke.color === '#B4E5A2')).toHaveLength(1);
+  });
+
+  it('leaves the canvas alone when a redraw changes nothing, and draws again when something changes', async () => {
+    const { element, widget } = makeGauge({ 'data-used': '10', 'data-marker1': '20' });
+    strokes.length = 0;
+    widget.redraw();
+    await nextFrame();
+    expect(strokes).toEqual([]);
+    element.setAttribute('data-marker1', '30');
+    await nextFrame();
+    expect(strokes).toHaveLength(1);
   });
 });
 

@@ -160,8 +160,10 @@ describe('backend data', () => {
   it('metrics fill numbers, titles, gauges and markers; the real canvas shows the markers where the geometry puts them', async () => {
     await reopen({ 'game-data-found': 'true' });
     await harness.backendMessage('UpdateMetrics', JSON.stringify({
-      metrics: [entry('FPS', 150, 120, 90), entry('CPU Usage', 40, 0, 100), entry('Signal Strength', 70, '', 'n/a'), entry('Unknown', 1, 1, 1)],
+      metrics: [entry('FPS', 150, 120, 90), entry('CPU Usage', 40, 0, 100), entry('Signal Strength', 70, '', 'n/a'), entry('GPU Usage', 50, 30, 70), entry('Unknown', 1, 1, 1)],
     }));
+    // Gauges draw in the next animation frame.
+    await harness.page.evaluate(() => new Promise(requestAnimationFrame));
     const shown = await harness.page.evaluate(() => ({
       numbers: ['fps-last-session', 'fps-60-day', 'fps-comp-avg', 'signal-strength-comp-avg'].map((id) => document.getElementById(id)!.textContent),
       legend: document.getElementById('gauge-label')!.innerHTML,
@@ -197,6 +199,18 @@ describe('backend data', () => {
     expect(pixels.cpu.markers[0]).toEqual([0xb4, 0xe5, 0xa2, 255]);
     expect(pixels.cpu.markers[1]).toEqual([0x80, 0x80, 0x80, 255]);
     expect(pixels.signal.count).toBe(0);
+
+    // The hidden section's gauges are drawn in the frame that first shows them, after its layout.
+    await harness.page.click('#see-more-button');
+    await harness.page.evaluate(() => new Promise(requestAnimationFrame));
+    const gpu = await harness.page.evaluate(() => new Promise<number[][]>((resolve) => requestAnimationFrame(() => {
+      const plan = window.reportHost.gaugePlan('gpu-usage-gauge')!;
+      const canvas = document.querySelector<HTMLCanvasElement>('#gpu-usage-gauge canvas')!;
+      const scale = canvas.width / plan.size;
+      const context = canvas.getContext('2d')!;
+      resolve(plan.markers.map((m) => [...context.getImageData(Math.round(((m.x1 + m.x2) / 2) * scale), Math.round(((m.y1 + m.y2) / 2) * scale), 1, 1).data]));
+    })));
+    expect(gpu).toEqual([[0xb4, 0xe5, 0xa2, 255], [0x80, 0x80, 0x80, 255]]);
   });
 
   it('draws sharp on a high-density screen', async () => {

@@ -47,10 +47,10 @@ async function run(render: boolean, files: Record<string, string>) {
   }
   const wall = (performance.now() - started) / 1000;
   const busy = (await taskDuration()) - busyBefore;
-  const delays = await harness.page.evaluate(() => window.reportHost.metricDelays);
+  const { delays, drawn } = await harness.page.evaluate(() => ({ delays: window.reportHost.metricDelays, drawn: window.reportHost.metricDrawnDelays }));
   const errors = harness.errors.length;
   await harness.close();
-  return { share: busy / wall, redraw: median(delays), frames: delays.length, errors };
+  return { share: busy / wall, handler: median(delays), redraw: median(drawn), frames: delays.length, drawnFrames: drawn.length, errors };
 }
 
 async function main() {
@@ -60,7 +60,8 @@ async function main() {
   const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
   console.log(`frames: ${RATE * SECONDS} at ${RATE}/s; page errors: rendering ${on.errors}, baseline ${off.errors}`);
   console.log(`main-thread busy share  rendering ${pct(on.share)}  baseline (rendering off) ${pct(off.share)}  ratio ${(on.share / off.share).toFixed(2)}x  (target < 20 %)`);
-  console.log(`median frame -> gauges redrawn  ${on.redraw.toFixed(3)} ms over ${on.frames} frames (baseline draws nothing)`);
+  console.log(`median frame -> handler done  ${on.handler.toFixed(3)} ms over ${on.frames} frames (baseline draws nothing)`);
+  console.log(`median frame -> gauges redrawn (next animation frame)  ${on.redraw.toFixed(3)} ms over ${on.drawnFrames} frames`);
   if (on.share >= 0.2) console.log('busy share is above the 20 % target');
 }
 

@@ -14,7 +14,7 @@ export const gauge = {
   createAll(root: ParentNode = document): Arcdial[] {
     return Array.from(root.querySelectorAll<HTMLElement>('.Arcdial'), createGauge);
   },
-  /** Draws an element's gauge again now, after its attributes changed. */
+  /** Draws an element's gauge again in the next animation frame, after its attributes changed. */
   redraw(element: Element | null | undefined): void {
     gaugeOf(element)?.redraw();
   },

@@ -95,7 +95,7 @@ function showMetric(view: MetricView, entry: MetricSummaryEntry): void {
     }
     setAttribute(gaugeElement, 'data-marker1', markerPosition(average, top));
     setAttribute(gaugeElement, 'data-marker2', markerPosition(competition, top));
-    // Draw now rather than when the gauge's observer runs, so the frame is done here.
+    // One drawing per gauge and frame, however many summaries arrive before it.
     gauge.redraw(gaugeElement);
   }
   addChartSession(view.chart, [session, average, competition]);

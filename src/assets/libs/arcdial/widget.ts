@@ -3,6 +3,9 @@ import { backingSize, fillShare, foregroundColor, markerSegment, planGauge, valu
 import { clampTextSize, defaultOptions, getDataAttr as readOptions, type ArcdialOptions } from './options';
 
 const instances = new WeakMap<Element, Arcdial>();
+// What each value text last showed, so an unchanged one is not written again.
+const shownTexts = new WeakMap<HTMLSpanElement, string>();
+const shownColors = new WeakMap<HTMLSpanElement, string>();
 
 export class Arcdial {
   readonly element: HTMLElement;
@@ -13,7 +16,15 @@ export class Arcdial {
   private context: CanvasRenderingContext2D | null;
   private shownShare = 0;
   private animationFrame = 0;
+  /** The frame that will draw the changes asked for since the last drawing. */
+  private drawFrame = 0;
+  /** Whether the element takes up room on the page; hidden gauges wait to be drawn. */
+  private shown = true;
+  private staleWhileHidden = false;
+  /** What the canvas shows now, to skip drawing it again unchanged. */
+  private drawnKey = '';
   private readonly observer: MutationObserver | null = null;
+  private readonly sizeObserver: ResizeObserver | null = null;
 
   constructor(element: HTMLElement) {
     this.element = element;
@@ -22,10 +33,14 @@ export class Arcdial {
     instances.set(element, this);
     this.getDataAttr(element);
     this.createLabel(element, 1);
-    this.redraw(false);
-    // Redraw once per batch of attribute changes the page makes.
+    this.draw(false);
+    // Attribute changes the page makes are drawn in the next frame, once however many came.
     this.observer = typeof MutationObserver === 'function' ? new MutationObserver(() => this.redraw()) : null;
     this.observer?.observe(element, { attributes: true, attributeFilter: observedAttributes });
+    // A hidden section's gauges are drawn when shown again; the observer reports that after
+    // layout and before paint, so the first frame that shows them is already up to date.
+    this.sizeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.sizeChanged(entries)) : null;
+    this.sizeObserver?.observe(element);
   }
 
   /** Fills the options from the element's data- attributes. */
@@ -53,7 +68,10 @@ export class Arcdial {
     const existing = element.querySelector<HTMLSpanElement>(':scope > span');
     if (existing) {
       fillValueText(existing, this.options);
-      existing.style.color = color;
+      if (shownColors.get(existing) !== color) {
+        existing.style.color = color;
+        shownColors.set(existing, color);
+      }
       return;
     }
     this.options.text_size = clampTextSize(this.options.text_size);
@@ -62,6 +80,7 @@ export class Arcdial {
     span.style.lineHeight = `${this.options.size}px`;
     span.style.fontSize = `${this.options.text_size * this.options.size}px`;
     span.style.color = color;
+    shownColors.set(span, color);
     element.appendChild(span);
   }
 
@@ -83,10 +102,27 @@ export class Arcdial {
     return planGauge(this.options, this.shownShare);
   }
 
-  /** Re-reads the options and draws the gauge again. */
+  /** Draws the gauge again in the next animation frame, from the options it then has. */
   redraw(animate = true): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      this.draw(animate);
+      return;
+    }
+    // Any number of changes before the frame cost one drawing.
+    this.drawFrame ||= requestAnimationFrame(() => {
+      this.drawFrame = 0;
+      if (this.shown) this.draw(animate);
+      else this.staleWhileHidden = true;
+    });
+  }
+
+  /** Re-reads the options and draws the gauge now. */
+  draw(animate = true): void {
     // Changes made so far are drawn now; the observer need not draw them again.
     this.observer?.takeRecords();
+    cancelFrame(this.drawFrame);
+    this.drawFrame = 0;
+    this.staleWhileHidden = false;
     this.getDataAttr(this.element);
     this.createSpanTag(this.element);
     const target = fillShare(this.options);
@@ -109,20 +145,38 @@ export class Arcdial {
   /** Stops watching the element. */
   disconnect(): void {
     this.observer?.disconnect();
+    this.sizeObserver?.disconnect();
     cancelFrame(this.animationFrame);
+    cancelFrame(this.drawFrame);
+    this.drawFrame = 0;
+  }
+
+  private sizeChanged(entries: ResizeObserverEntry[]): void {
+    const box = entries[entries.length - 1]?.contentRect;
+    if (!box) return;
+    this.shown = box.width > 0 || box.height > 0;
+    if (this.shown && this.staleWhileHidden) this.draw(false);
   }
 
   private paint(): void {
     const { size } = this.options;
     const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
     const backing = backingSize(size, ratio);
-    if (this.canvas.width !== backing) this.canvas.width = backing;
-    if (this.canvas.height !== backing) this.canvas.height = backing;
+    // Sizing the backing store clears it, so only a change of size or pixel ratio does it.
+    if (this.canvas.width !== backing || this.canvas.height !== backing) {
+      this.canvas.width = backing;
+      this.canvas.height = backing;
+      this.drawnKey = '';
+    }
     if (this.canvas.style.width !== `${size}px`) this.canvas.style.width = `${size}px`;
     if (this.canvas.style.height !== `${size}px`) this.canvas.style.height = `${size}px`;
     const context = this.context;
     if (!context) return;
     const plan = this.plan();
+    // A summary that leaves the drawing as it is costs the canvas nothing.
+    const drawing = JSON.stringify([plan, this.fill, this.options.back, this.options.stripe, foregroundColor(this.options, plan.share)]);
+    if (drawing === this.drawnKey) return;
+    this.drawnKey = drawing;
     const { arc } = plan;
     const start = -arc.startOffset;
     context.setTransform(backing / size, 0, 0, backing / size, 0, 0);
@@ -174,8 +228,8 @@ function fillValueText(span: HTMLSpanElement, options: ArcdialOptions): void {
   const parts = valueTextParts(options);
   // Unchanged text is left alone, so a steady value costs no layout.
   const key = JSON.stringify(parts);
-  if (span.dataset.shown === key) return;
-  span.dataset.shown = key;
+  if (shownTexts.get(span) === key) return;
+  shownTexts.set(span, key);
   const children: Node[] = [];
   if (parts.prepend) children.push(textElement('s', parts.prepend));
   children.push(document.createTextNode(parts.value));
