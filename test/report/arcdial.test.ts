@@ -113,6 +113,16 @@ describe('gauge options', () => {
     expect(span.textContent).toBe('~144<b>ms</b>');
   });
 
+  it.each([
+    ['152.7', '153'],
+    ['99.94', '99.9'],
+    ['32.25', '32.3'],
+    ['7', '7'],
+  ])('shows a used amount of %s as %s, short enough for the face', (used, shown) => {
+    const { element } = makeGauge({ 'data-used': used, 'data-append': 'FPS' });
+    expect(valueText(element).textContent).toBe(`${shown}FPS`);
+  });
+
   it('redraws after the page changes its attributes', async () => {
     const { element, widget } = makeGauge({ 'data-percent': '10' });
     element.setAttribute('data-percent', '40');

@@ -97,9 +97,10 @@ export function shownNumber(options: ArcdialOptions): number | null {
   return numberOrNull(options.used) === null ? null : Math.round(fillShare(options) * 100);
 }
 
-/** Whole numbers as they are, others to one decimal. */
+/** Three figures fit the gauge's face with its unit: 100 and above whole, below that one decimal. */
 export function formatNumber(value: number): string {
-  return Number.isInteger(value) ? String(value) : String(Math.round(value * 10) / 10);
+  if (Number.isInteger(value) || Math.abs(value) >= 100) return String(Math.round(value));
+  return String(Math.round(value * 10) / 10);
 }
 
 /** Value text parts: prefix, number text (a dash when absent) and unit. */
