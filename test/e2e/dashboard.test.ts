@@ -155,6 +155,11 @@ describe('the report with live data', () => {
     }));
     expect(labels.legend).toEqual(['Last', '60-Day', 'Comp']);
     expect(labels.rows).toEqual([Array(6).fill('Last'), Array(6).fill('60-Day'), Array(6).fill('Comp')]);
+    // In the 1200-pixel window a value with its unit fits the gauge's opening uncut.
+    const cut = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#first-section-gauges .Arcdial > span'), (s) => s.scrollWidth > s.clientWidth),
+    );
+    expect(cut).toEqual([false, false, false]);
   });
 
   it('draws one chart on each canvas, also after the report is opened again, and the charts move', async () => {
@@ -193,7 +198,11 @@ describe('the report with live data', () => {
     expect(table.header).toEqual(['', ...stats.strings[0]!]);
     expect(table.medals).toEqual(stats.awards!.slice(1));
     expect(table.broken).toBe(0);
-    expect(await isShown(page, '#post-game-report-gameplay-table')).toBe(true);
+    // All five columns fit the 1200-pixel window without scrolling sideways.
+    expect(await page.evaluate(() => {
+      const box = document.getElementById('post-game-report-gameplay-table')!.parentElement!;
+      return box.scrollWidth <= box.clientWidth;
+    })).toBe(true);
   });
 
   it('fills the Match History table from the backend\'s match history, without medals', async () => {
