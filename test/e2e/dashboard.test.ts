@@ -205,10 +205,9 @@ describe('the report with live data', () => {
     })).toBe(true);
   });
 
-  it('fills the Match History table from the backend\'s match history, without medals', async () => {
-    // No view asks for the match history yet; the bridge call stands in for that caller.
-    await page.evaluate(() => coreAPI.getMatchInfo());
+  it('asks for the match history when its view is chosen and fills the table, without medals', async () => {
     await openReportView(page, 'match-history');
+    await app.backend.waitFor('GetMatchInfo');
     const history = matchHistory(firstGame!);
     await expect.poll(() => page.locator('#post-game-report-match-history-table tbody tr').count()).toBe(history.strings.length - 1);
     const firstRow = await page.locator('#post-game-report-match-history-table tbody tr').first().locator('.styled-table-text').allTextContents();

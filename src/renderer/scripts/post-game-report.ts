@@ -135,9 +135,15 @@ function setupTabs(): void {
   });
 }
 
-// The report has no gamer-tag field and no match-history control beyond its tab.
+// The report has no gamer-tag field.
 function setupGamerTagInput(): void {}
-function setupMatchHistoryButton(): void {}
+
+/** The match history comes only on request: choosing its view asks the backend for it. */
+function setupMatchHistoryButton(): void {
+  for (const control of $.all('[data-tab="match-history"]', $.id('post-game-report-page') ?? undefined)) {
+    $.on(control, 'click', () => coreAPI.getMatchInfo());
+  }
+}
 
 function setupSupportedGamesButton(): void {
   $.on($.id('open-supported-games-btn'), 'click', () => openSupportedGamesModal());
