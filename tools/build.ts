@@ -25,6 +25,24 @@ const common: BuildOptions = {
   absWorkingDir: root,
 };
 
+/** How every page script is built; test host pages are built the same way. */
+export const pageScriptOptions: BuildOptions = {
+  bundle: true,
+  absWorkingDir: root,
+  logLevel: 'warning',
+  platform: 'browser',
+  target: 'chrome120',
+  format: 'iife',
+  // Page scripts use `$` and `gauge` as provided names, without importing them.
+  inject: ['src/renderer/scripts/provided.ts'],
+};
+
+/** Bundles one page script in memory and answers its code. */
+export async function bundlePageScript(entry: string): Promise<string> {
+  const result = await build({ ...pageScriptOptions, entryPoints: [entry], write: false });
+  return result.outputFiles![0]!.text;
+}
+
 export async function buildAll(): Promise<void> {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
@@ -41,17 +59,7 @@ export async function buildAll(): Promise<void> {
     external: ['bufferutil', 'utf-8-validate', 'playwright-core'],
   });
 
-  await build({
-    ...common,
-    entryPoints: pageEntries,
-    outbase: 'src',
-    outdir: 'dist',
-    platform: 'browser',
-    target: 'chrome120',
-    format: 'iife',
-    // Page scripts use `$` and `gauge` as provided names, without importing them.
-    inject: ['src/renderer/scripts/provided.ts'],
-  });
+  await build({ ...common, ...pageScriptOptions, entryPoints: pageEntries, outbase: 'src', outdir: 'dist' });
 
   cpSync(join(root, 'src/renderer/pages'), join(dist, 'renderer/pages'), { recursive: true });
   cpSync(join(root, 'src/renderer/styles'), join(dist, 'renderer/styles'), { recursive: true });

@@ -1,8 +1,8 @@
 // Builds the AI chats' stand-in host page: the test entry bundled like a page script,
 // the report fragment's AI pane and the side chat's markup, served beside dist/.
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { bundlePageScript } from '../../tools/build';
 import { DIST } from './page-harness';
 
 export const AI_HOST_PAGE = 'renderer/pages/ai-host.html';
@@ -37,18 +37,7 @@ function aiAnalysisPane(): string {
 }
 
 export async function aiHostFiles(): Promise<Record<string, string>> {
-  const root = resolve(__dirname, '../..');
-  const bundle = await build({
-    absWorkingDir: root,
-    entryPoints: ['test/fixtures/ai-host.ts'],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    inject: ['src/renderer/scripts/provided.ts'],
-    logLevel: 'warning',
-  });
+  const script = await bundlePageScript('test/fixtures/ai-host.ts');
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>AI host</title>
 <link rel="stylesheet" href="../styles/main.css"><link rel="stylesheet" href="../styles/ai-chat.css">
@@ -59,6 +48,6 @@ ${SIDE_CHAT_MARKUP}
 </body></html>`;
   return {
     '/renderer/pages/ai-host.html': html,
-    '/renderer/scripts/ai-host.js': bundle.outputFiles[0]!.text,
+    '/renderer/scripts/ai-host.js': script,
   };
 }

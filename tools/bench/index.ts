@@ -5,11 +5,16 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-const only = process.argv.slice(2);
+const only = process.argv.slice(2).filter((word) => word !== '--');
 const scripts = readdirSync(__dirname)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
+
+if (scripts.length === 0) {
+  console.error(`no benchmark matches ${only.join(' ')}`);
+  process.exit(1);
+}
 
 let failed = 0;
 for (const script of scripts) {
