@@ -168,6 +168,22 @@ describe('dashboard page', () => {
     expect(await harness.page.evaluate(() => navigator.clipboard.readText())).toBe('https://quorvane.example/r/<b>x</b>');
   });
 
+  it('labels the side chat\'s fullscreen button "Go to fullscreen" beside its "Full Screen" icon, the label only above 820 px', async () => {
+    const button = harness.page.locator('#side-chat-fullscreen-btn');
+    expect(await button.getAttribute('title')).toBe('Go Full Screen');
+    expect(await button.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('alt')))).toEqual(['Full Screen']);
+    expect(await button.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    const label = button.getByText('Go to fullscreen', { exact: true });
+    expect(await label.isVisible()).toBe(true);
+    await harness.page.setViewportSize({ width: 820, height: 720 });
+    try {
+      expect(await label.isVisible()).toBe(false);
+      expect(await button.locator('img').isVisible()).toBe(true);
+    } finally {
+      await harness.page.setViewportSize({ width: 1200, height: 720 });
+    }
+  });
+
   it('has no serious or critical accessibility findings with a dialog open and closed', async () => {
     const findings = async () =>
       (await new AxeBuilder({ page: harness.page }).analyze()).violations
