@@ -47,7 +47,8 @@ export function setAiAnalysisSettings(settings: AiAnalysisSettings | null): void
   $.id('side-show-suggested-queries')?.classList.remove('disabled');
 }
 
-function cannedQueries(): string[] {
+/** The suggested questions of the settings; none before they arrive. */
+export function cannedQueries(): string[] {
   const queries = aiAnalysisSettings?.canned_queries;
   return Array.isArray(queries) ? queries.filter((query): query is string => typeof query === 'string') : [];
 }

@@ -13,6 +13,7 @@ import { SIDE_CHAT_SOURCE_BASE, askAiQuestion } from './ai-request';
 import {
   aiAnalysisSettings,
   appendAiAnalysisQuestion,
+  cannedQueries,
   clearAiAnalysisLoadingState,
   resetAiRequestTokens,
   saveAiAnalysisConversation,
@@ -123,22 +124,19 @@ export function initSideChatSuggestedQueries(): void {
 }
 
 function rebuildSideChatSuggestions(list: HTMLElement): void {
-  const queries = Array.isArray(aiAnalysisSettings?.canned_queries) ? aiAnalysisSettings.canned_queries : [];
   list.replaceChildren(
-    ...queries
-      .filter((query): query is string => typeof query === 'string')
-      .map((query) => {
-        const item = $.el('div', { className: 'side-chat-suggestion-item', text: query, attrs: { role: 'button', tabindex: '0' } });
-        $.on(item, 'click', () => {
-          const input = $.id<HTMLTextAreaElement>('side-chat-input');
-          if (input) {
-            input.value = query;
-            $.id('side-chat-send-btn')?.click();
-          }
-          list.classList.remove('active');
-        });
-        return item;
-      }),
+    ...cannedQueries().map((query) => {
+      const item = $.el('div', { className: 'side-chat-suggestion-item', text: query, attrs: { role: 'button', tabindex: '0' } });
+      $.on(item, 'click', () => {
+        const input = $.id<HTMLTextAreaElement>('side-chat-input');
+        if (input) {
+          input.value = query;
+          $.id('side-chat-send-btn')?.click();
+        }
+        list.classList.remove('active');
+      });
+      return item;
+    }),
   );
 }
 
