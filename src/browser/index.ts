@@ -62,7 +62,8 @@ function main(): void {
   // 4. The overlay hotkeys join the overlay's show-or-hide and view switch once they exist.
 
   let quitting = false;
-  const quit = (): void => {
+  /** Ends the app; a start that failed ends with a failing status. */
+  const quit = (exitCode = 0): void => {
     if (quitting) return;
     quitting = true;
     logger.info('Quorvane quitting');
@@ -70,7 +71,7 @@ function main(): void {
       .shutdown()
       .then(() => desktop.quit())
       .catch((error: unknown) => logger.error('Error while quitting:', error))
-      .finally(() => logFile.close().finally(() => process.exit(0)));
+      .finally(() => logFile.close().finally(() => process.exit(exitCode)));
   };
 
   // 5. The main window's controller with its page requests and tray icon.
@@ -102,10 +103,10 @@ function main(): void {
   }
   desktop.whenReady().catch((error: unknown) => {
     logger.error(error instanceof Error ? error.message : String(error));
-    quit();
+    quit(1);
   });
-  process.once('SIGINT', quit);
-  process.once('SIGTERM', quit);
+  process.once('SIGINT', () => quit());
+  process.once('SIGTERM', () => quit());
 
   // 7. Start the app with its three flags.
   const application = new Application(mainWindowController);

@@ -154,7 +154,7 @@ function parseArgs(argv: readonly string[]): ParsedArgs {
   const known = new Map(Object.entries(fields).flatMap(([, f]) => (f.option ? [[f.option, f] as const] : [])));
   for (let i = 0; i < argv.length; i++) {
     const token = argv[i]!;
-    const flag = FLAG_OPTIONS[token];
+    const flag = Object.hasOwn(FLAG_OPTIONS, token) ? FLAG_OPTIONS[token] : undefined;
     if (flag) {
       flags[flag] = true;
       continue;
@@ -189,7 +189,7 @@ function readSettingsFile(path: string, required: boolean): Record<string, unkno
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SettingsError(path, 'expected a JSON object');
   for (const key of Object.keys(parsed)) {
-    if (!(key in fields)) throw new SettingsError(`${path}: ${key}`, 'unknown setting');
+    if (!Object.hasOwn(fields, key)) throw new SettingsError(`${path}: ${key}`, 'unknown setting');
   }
   return parsed as Record<string, unknown>;
 }

@@ -43,6 +43,22 @@ describe('build layout', () => {
     expect(result.stderr.trim()).toBe('Invalid setting QUORVANE_UPDATE_URL: not an address: not a url');
   });
 
+  it('stops with a failing status and no stack trace when Chromium is missing', () => {
+    const userData = mkdtempSync(join(tmpdir(), 'quorvane-no-chromium-'));
+    try {
+      const result = runCore(join(dist, 'browser/index.js'), {
+        QUORVANE_CHROMIUM: join(userData, 'no-chromium'),
+        QUORVANE_USER_DATA_DIR: userData,
+        QUORVANE_HEADLESS: '1',
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain('ERROR Chromium not found at');
+      expect(result.stderr).not.toMatch(/^\s+at /m);
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
+    }
+  });
+
   it('names a missing file of the layout', () => {
     // Inside the project, so the copy still finds the installed packages.
     mkdirSync(join(dist, '../.tmp'), { recursive: true });

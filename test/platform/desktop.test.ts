@@ -1,6 +1,9 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/platform/desktop/types';
-import { startApp, type TestApp } from '../support/platform-app';
+import { makeRoot, startApp, type TestApp } from '../support/platform-app';
 
 // Page actions run in the page; their only way back is the bridge's `log`.
 declare const coreAPI: { log(text: string): void };
@@ -156,5 +159,26 @@ describe('Chromium desktop app', () => {
     const line = await t.logger.waitFor((l) => l.text.startsWith('Page action failed') && String(l.values[0]).includes('action broke'));
     expect(line.level).toBe('warn');
     window.close();
+  });
+});
+
+describe('a window whose set-up fails', () => {
+  it('is destroyed and leaves no page of its own behind', async () => {
+    const root = makeRoot();
+    rmSync(join(root, 'bridge/preload.js'));
+    const t = await startApp({ root });
+    try {
+      const context = await (t.app as unknown as { context(): Promise<BrowserContext> }).context();
+      const before = context.pages().length;
+      const window = t.app.createWindow({ width: 400, height: 300, bridge: 'main' });
+      await expect(window.loadPage('probe')).rejects.toThrow('the window is closed');
+      expect(window.isDestroyed()).toBe(true);
+      expect(t.logger.lines.some((l) => l.level === 'error' && l.text.startsWith('Could not open the main window'))).toBe(true);
+      // The window took the page Chromium opened at launch; that page must be gone too.
+      expect(context.pages()).toHaveLength(before - 1);
+    } finally {
+      await t.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

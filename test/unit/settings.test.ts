@@ -49,6 +49,13 @@ describe('settings', () => {
     expect(() => load(argv, env)).toThrow(new RegExp(`^Invalid setting ${name.replace(/[-/]/g, '\\$&')}`));
   });
 
+  it.each(['toString', '__proto__', 'constructor'])('refuses %s, which no setting is named, in a settings file and as an argument', (name) => {
+    const config = join(home, `${name}.json`);
+    writeFileSync(config, `{"${name}": "x"}`);
+    expect(() => load(['--config', config])).toThrow(`Invalid setting ${config}: ${name}: unknown setting`);
+    expect(() => load([name])).toThrow(`Invalid setting ${name}: unexpected command-line argument`);
+  });
+
   it('accepts a remote backend only over wss', () => {
     expect(load([], { QUORVANE_UPDATE_URL: 'wss://backend.example/update' }).updateUrl).toBe('wss://backend.example/update');
   });

@@ -168,16 +168,19 @@ export class MainWindowController {
 
   /** Makes the tray icon once the platform is ready. */
   configureTrayIcon(): void {
-    void this.desktop.whenReady().then(() => {
-      const tray = this.desktop.createTray(this.paths.icon);
-      tray.setToolTip(PRODUCT_NAME);
-      tray.setContextMenu([
-        { label: 'Show App', click: () => void this.showAppFromTray() },
-        { label: 'Quit', click: () => this.quitFromTray() },
-      ]);
-      tray.onDoubleClick(() => void this.showAppFromTray());
-      this.tray = tray;
-    });
+    this.desktop
+      .whenReady()
+      .then(() => {
+        const tray = this.desktop.createTray(this.paths.icon);
+        tray.setToolTip(PRODUCT_NAME);
+        tray.setContextMenu([
+          { label: 'Show App', click: () => void this.showAppFromTray() },
+          { label: 'Quit', click: () => this.quitFromTray() },
+        ]);
+        tray.onDoubleClick(() => void this.showAppFromTray());
+        this.tray = tray;
+      })
+      .catch((error: unknown) => this.logger.error('Could not make the tray icon:', error));
   }
 
   /** Relays one message of the game-events wrapper. */

@@ -73,6 +73,12 @@ function frameText(data: RawData | string): string {
   return Buffer.from(data).toString('utf8');
 }
 
+/** Takes every listener off a socket; errors its closing may still bring go nowhere. */
+function silence(socket: WebSocket): void {
+  socket.removeAllListeners();
+  socket.on('error', () => {});
+}
+
 const socketNames: readonly SocketName[] = ['update', 'request'];
 const otherSocket = (name: SocketName): SocketName => (name === 'update' ? 'request' : 'update');
 
@@ -286,8 +292,7 @@ export class BackendService implements CommandOperations {
   discardSocket(socket: WebSocket | undefined, reason: string): void {
     if (!socket) return;
     try {
-      socket.removeAllListeners();
-      socket.on('error', () => {});
+      silence(socket);
       if (socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING) socket.close();
       this.logger.log('[ws] discarded orphan socket: ' + reason);
     } catch (error) {
@@ -299,8 +304,7 @@ export class BackendService implements CommandOperations {
   /** Takes a socket that has ended, or is being given up, out of the pair without a log line. */
   private retire(socket: WebSocket | undefined): void {
     if (!socket) return;
-    socket.removeAllListeners();
-    socket.on('error', () => {});
+    silence(socket);
     if (socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING) socket.terminate();
     this.forget(socket);
   }
@@ -462,8 +466,7 @@ export class BackendService implements CommandOperations {
     for (const name of socketNames) {
       const socket = this.socketOf(name);
       if (!socket) continue;
-      socket.removeAllListeners();
-      socket.on('error', () => {});
+      silence(socket);
       if (socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING) socket.close(1000);
       this.forget(socket);
     }

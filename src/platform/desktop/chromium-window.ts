@@ -68,6 +68,17 @@ export class ChromiumWindow implements AppWindow {
 
   private async open(): Promise<Page> {
     const page = await this.host.takePage();
+    try {
+      await this.setUp(page);
+    } catch (error) {
+      // A window that cannot be set up must not leave its page open.
+      await page.close().catch(() => undefined);
+      throw error;
+    }
+    return page;
+  }
+
+  private async setUp(page: Page): Promise<void> {
     page.on('close', () => this.markDestroyed());
     // New windows are refused: the app opens its own windows.
     page.on('popup', (popup) => {
@@ -82,7 +93,6 @@ export class ChromiumWindow implements AppWindow {
     // The window's own page promise is this call, so the page is handed over directly.
     else await this.applyWindowBounds(this.visible ? 'normal' : 'minimized', Promise.resolve(page));
     if (this.options.transparent) await this.makeTransparent(page);
-    return page;
   }
 
   /** A link an app page wants in a new window goes to the host, which may open it outside the app. */
