@@ -100,6 +100,9 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       args.push(`--remote-debugging-port=${this.settings.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
     }
     if (this.settings.flags?.devtools && !this.settings.headless) args.push('--auto-open-devtools-for-tabs');
+    // The first window, which the main window takes, opens in app mode: no tab strip or
+    // address bar, the nearest Chromium comes to a frameless window.
+    if (!this.settings.headless) args.push('--app=data:text/html,');
     return args;
   }
 
