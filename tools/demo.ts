@@ -10,13 +10,19 @@ const GAME = { classId: 90101, title: 'Ironclad Arena' };
 const headless = process.env.QUORVANE_HEADLESS === '1' || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const outDir = resolve(process.env.DEMO_OUTPUT ?? join(__dirname, '..', 'demo-output'));
 
+/** What a browser needs of the user's desktop session to open real windows. */
+function desktopSession(): Record<string, string> {
+  const names = ['DISPLAY', 'WAYLAND_DISPLAY', 'XAUTHORITY', 'XDG_RUNTIME_DIR', 'DBUS_SESSION_BUS_ADDRESS'];
+  return Object.fromEntries(names.flatMap((name) => (process.env[name] ? [[name, process.env[name]!]] : [])));
+}
+
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function main(): Promise<void> {
   const app = await startApp({
     args: ['--show-app', '--show-login'],
     backend: { pushing: true, pushIntervalMs: 1000 },
-    env: headless ? {} : { QUORVANE_HEADLESS: '0', DISPLAY: process.env.DISPLAY ?? '' },
+    env: headless ? {} : { QUORVANE_HEADLESS: '0', ...desktopSession() },
   });
   console.log(`test backend on ${app.backend.urls.updateUrl}; app started ${headless ? 'headless' : 'with windows'}`);
 
