@@ -41,7 +41,8 @@ export interface AppHarness {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+/** A port on loopback that nothing listens on right now. */
+export async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -12,14 +12,13 @@
 // handler, then a benchmark callback → coreAPI.sendUIEvent → core → test backend. Bare: test
 // backend → ws client on loopback → the same bytes echoed → test backend. Blocks alternate.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import type { Logger } from '../../src/browser/logger';
 import { ChromiumDesktopApp } from '../../src/platform/desktop/chromium-app';
-import { startApp, type AppHarness } from '../../test/support/app-harness';
+import { freePort, startApp, type AppHarness } from '../../test/support/app-harness';
 import { metricSummary, supportedGames } from '../backend-sim/data';
 import { BackendSim, type ReceivedCommand } from '../backend-sim/sim';
 import { chromiumPath } from '../chromium';
@@ -35,17 +34,6 @@ const quiet: Logger = { log() {}, info() {}, warn() {}, error() {} };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.ceil((p / 100) * values.length) - 1]!;
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 // ---- start-up ------------------------------------------------------------------------
 
