@@ -34,7 +34,7 @@ export const pageScriptOptions: BuildOptions = {
   target: 'chrome120',
   format: 'iife',
   // Page scripts use `$` and `gauge` as provided names, without importing them.
-  inject: ['src/renderer/scripts/provided.ts'],
+  inject: ['src/renderer/scripts/lib/provided.ts'],
 };
 
 /** Bundles one page script in memory and answers its code. */

@@ -1,5 +1,7 @@
 // The platform layer: our stand-in for the desktop web-view platform, the overlay
-// platform with its game-events provider, and the installer's start-up hook.
+// platform with its game-events provider, and the installer's start-up hook. It imports
+// nothing of the core: what it needs (a logger, the launcher's options, the app's paths)
+// it declares itself, and the core passes its own objects in.
 //
 // Wiring in the core's entry module:
 //   const reports = new PlatformReports();                  // only needed with platform control
@@ -16,7 +18,8 @@
 //   desktop.onBridgeCall((call) => ...);                     // every accepted page request
 //   ...
 //   await desktop.quit();                                    // closes Chromium
-export { ChromiumDesktopApp, ChromiumStartError, type ChromiumDesktopOptions, type DesktopSettings } from './desktop/chromium-app';
+export { ChromiumDesktopApp, ChromiumStartError, type ChromiumDesktopOptions, type DesktopPaths, type DesktopSettings } from './desktop/chromium-app';
+export type { PlatformLogger } from './logger';
 export { APP_ORIGIN, contentPolicy } from './desktop/content-policy';
 export type * from './desktop/types';
 export { PlatformControlClient, type PlatformControlDeps } from './control/platform-control-client';

@@ -9,10 +9,10 @@ import {
   setAiAnalysisEmptyState,
   showAiAnalysisWelcomeMessage,
   updateAiAnalysisTab,
-} from '../../src/renderer/scripts/ai-analysis';
-import { askAiQuestion } from '../../src/renderer/scripts/ai-request';
-import { appendMessageToSideAiChat, sendSideChatWelcomeMessage } from '../../src/renderer/scripts/side-ai-chat';
-import { state } from '../../src/renderer/scripts/state';
+} from '../../src/renderer/scripts/ai-chat/ai-analysis';
+import { askAiQuestion } from '../../src/renderer/scripts/ai-chat/ai-request';
+import { appendMessageToSideAiChat, sendSideChatWelcomeMessage } from '../../src/renderer/scripts/ai-chat/side-ai-chat';
+import { state } from '../../src/renderer/scripts/dashboard/state';
 
 const coreAPI = { getGameAnalysis: vi.fn(), sendUIEvent: vi.fn(), sendAiRating: vi.fn(), log: vi.fn(), getAiAnalysisSettings: vi.fn() };
 Object.assign(globalThis, { $, coreAPI });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { aiMarkdownToSafeHtml, renderAiMarkdown } from '../../src/renderer/scripts/ai-markdown';
+import { aiMarkdownToSafeHtml, renderAiMarkdown } from '../../src/renderer/scripts/ai-chat/ai-markdown';
 import { hostileMarkdown } from '../fixtures/xss-markdown';
 
 const ACTIVE_TAGS = 'script, iframe, object, embed, img, svg, math, style, link, meta, base, form, input, details, noscript';

@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { $ as dom } from '../../src/renderer/scripts/lib/dom';
-import { checkForUpdates, openSupportedGamesModal } from '../../src/renderer/scripts/dialogs';
-import { state } from '../../src/renderer/scripts/state';
+import { checkForUpdates, openSupportedGamesModal } from '../../src/renderer/scripts/dashboard/dialogs';
+import { state } from '../../src/renderer/scripts/dashboard/state';
 
 Object.assign(globalThis, { $: dom });
 

@@ -2,12 +2,12 @@
 // The handlers and the dispatcher beneath the page, with the views' entry points mocked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $ as dom } from '../../src/renderer/scripts/lib/dom';
-import { createPageState, state } from '../../src/renderer/scripts/state';
-import { updateMetrics } from '../../src/renderer/scripts/metrics';
-import { addSideAiChatMessage } from '../../src/renderer/scripts/side-ai-chat';
-import { clearAiAnalysisLoadingState, updateAiAnalysisTab } from '../../src/renderer/scripts/ai-analysis';
-import { setCurrentGameInDropdown, updateGameList } from '../../src/renderer/scripts/game-selector';
-import { showPostGameReportPage } from '../../src/renderer/scripts/sidebar';
+import { createPageState, state } from '../../src/renderer/scripts/dashboard/state';
+import { updateMetrics } from '../../src/renderer/scripts/report/metrics';
+import { addSideAiChatMessage } from '../../src/renderer/scripts/ai-chat/side-ai-chat';
+import { clearAiAnalysisLoadingState, updateAiAnalysisTab } from '../../src/renderer/scripts/ai-chat/ai-analysis';
+import { setCurrentGameInDropdown, updateGameList } from '../../src/renderer/scripts/report/game-selector';
+import { showPostGameReportPage } from '../../src/renderer/scripts/dashboard/sidebar';
 import {
   handleGameAiAnalysis,
   handleGameServiceID,
@@ -16,19 +16,19 @@ import {
   handleUpgradeAvailable,
   handleVersionInfo,
   isLatestAiAnalysisResponse,
-} from '../../src/renderer/scripts/message-handlers';
-import { dispatchBackendMessage } from '../../src/renderer/scripts/backend-dispatch';
+} from '../../src/renderer/scripts/dashboard/message-handlers';
+import { dispatchBackendMessage } from '../../src/renderer/scripts/dashboard/backend-dispatch';
 import type { BackendMessage, CommandType } from '../../src/bridge/protocol';
 
-vi.mock('../../src/renderer/scripts/metrics', () => ({ updateMetrics: vi.fn() }));
-vi.mock('../../src/renderer/scripts/side-ai-chat', () => ({ addSideAiChatMessage: vi.fn() }));
-vi.mock('../../src/renderer/scripts/ai-analysis', () => ({
+vi.mock('../../src/renderer/scripts/report/metrics', () => ({ updateMetrics: vi.fn() }));
+vi.mock('../../src/renderer/scripts/ai-chat/side-ai-chat', () => ({ addSideAiChatMessage: vi.fn() }));
+vi.mock('../../src/renderer/scripts/ai-chat/ai-analysis', () => ({
   updateAiAnalysisTab: vi.fn(async () => {}),
   clearAiAnalysisLoadingState: vi.fn(),
   setAiAnalysisSettings: vi.fn(),
 }));
-vi.mock('../../src/renderer/scripts/game-selector', () => ({ updateGameList: vi.fn(async () => {}), setCurrentGameInDropdown: vi.fn() }));
-vi.mock('../../src/renderer/scripts/sidebar', () => ({ showPostGameReportPage: vi.fn(async () => {}) }));
+vi.mock('../../src/renderer/scripts/report/game-selector', () => ({ updateGameList: vi.fn(async () => {}), setCurrentGameInDropdown: vi.fn() }));
+vi.mock('../../src/renderer/scripts/dashboard/sidebar', () => ({ showPostGameReportPage: vi.fn(async () => {}) }));
 
 const core = { log: vi.fn(), renderApp: vi.fn(), moveOverlay: vi.fn(), notifyGameDetected: vi.fn(), focusedGameChanged: vi.fn() };
 Object.assign(globalThis, { $: dom, coreAPI: core, gep: { setSupportedGames: vi.fn() } });

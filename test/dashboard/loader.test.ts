@@ -2,14 +2,14 @@
 // The page loader's order and its handling of loads that overlap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $ as dom } from '../../src/renderer/scripts/lib/dom';
-import { initializeSettingsPage } from '../../src/renderer/scripts/settings-view';
-import { initializePostGameReportPage } from '../../src/renderer/scripts/post-game-report';
-import { configureSidebar, showHiddenSettingsPage } from '../../src/renderer/scripts/sidebar';
-import { state } from '../../src/renderer/scripts/state';
+import { initializeSettingsPage } from '../../src/renderer/scripts/views/settings-view';
+import { initializePostGameReportPage } from '../../src/renderer/scripts/report/post-game-report';
+import { configureSidebar, showHiddenSettingsPage } from '../../src/renderer/scripts/dashboard/sidebar';
+import { state } from '../../src/renderer/scripts/dashboard/state';
 
-vi.mock('../../src/renderer/scripts/settings-view', () => ({ initializeSettingsPage: vi.fn(), initializeHelpPage: vi.fn() }));
-vi.mock('../../src/renderer/scripts/post-game-report', () => ({ initializePostGameReportPage: vi.fn() }));
-vi.mock('../../src/renderer/scripts/hidden-settings', () => ({ initializeHiddenSettingsPage: vi.fn() }));
+vi.mock('../../src/renderer/scripts/views/settings-view', () => ({ initializeSettingsPage: vi.fn(), initializeHelpPage: vi.fn() }));
+vi.mock('../../src/renderer/scripts/report/post-game-report', () => ({ initializePostGameReportPage: vi.fn() }));
+vi.mock('../../src/renderer/scripts/views/hidden-settings', () => ({ initializeHiddenSettingsPage: vi.fn() }));
 
 const core = { log: vi.fn(), activeTabChanged: vi.fn() };
 Object.assign(globalThis, { $: dom, coreAPI: core });

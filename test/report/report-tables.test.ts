@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MatchStats } from '../../src/bridge/protocol';
 import { $ } from '../../src/renderer/scripts/lib/dom';
-import { updateMatchHistory, updateMatchStats } from '../../src/renderer/scripts/report-tables';
+import { updateMatchHistory, updateMatchStats } from '../../src/renderer/scripts/report/report-tables';
 
 beforeAll(() => {
   (globalThis as unknown as { $: typeof $ }).$ = $;

@@ -1,12 +1,15 @@
-// The core's link to the local backend: the update and request sockets, connected as a
-// pair and reconnected by themselves; every outgoing command (from the command table);
+// The core's link to the local backend: every outgoing command (from the command table),
 // the relay of incoming messages to the main window's page and of metrics and match
-// statistics to the overlay.
-import WebSocket, { type ClientOptions, type RawData } from 'ws';
+// statistics to the overlay, and the sockets' reports to the page. How the two sockets
+// are connected as a pair lives in ./socket-pair.
+import WebSocket, { type RawData } from 'ws';
 import { CommandType, isCommandType, type BackendMessage, type SocketName, type SocketStatus } from '../../bridge/protocol';
 import type { NotificationPayload } from '../../bridge/contract';
 import type { Logger } from '../logger';
 import { buildMessage, commands, toJsonText, type CommandName, type CommandOperations, type Payload } from './backend-commands';
+import { SocketPairConnector, isOpenOrConnecting, silence, socketNames, type ConnectTiming, type SocketFactory } from './socket-pair';
+
+export { MAX_INCOMING_FRAME_BYTES, type ConnectTiming, type SocketFactory } from './socket-pair';
 
 /** What the service needs of the main window; `AppWindow` satisfies it. */
 export interface BackendMainWindow {
@@ -20,18 +23,6 @@ export interface BackendOverlayService {
   sendGameplayData(data: unknown): void;
 }
 
-export type SocketFactory = (url: string, options: ClientOptions) => WebSocket;
-
-export interface ConnectTiming {
-  /** First retry delay; doubles per failed attempt up to `maxBackoffMs`. */
-  initialBackoffMs: number;
-  maxBackoffMs: number;
-  /** An attempt whose pair has not opened by then fails. */
-  connectTimeoutMs: number;
-  /** A pair open this long resets the backoff. */
-  stableAfterMs: number;
-}
-
 export interface BackendServiceOptions {
   logger: Logger;
   updateUrl: string;
@@ -42,19 +33,7 @@ export interface BackendServiceOptions {
   random?: () => number;
 }
 
-/** Incoming frames above this size close the socket (ws answers 1009). */
-export const MAX_INCOMING_FRAME_BYTES = 16 * 1024 * 1024;
 export const SHUTDOWN_FLUSH_MS = 500;
-
-const defaultTiming: ConnectTiming = { initialBackoffMs: 500, maxBackoffMs: 5000, connectTimeoutMs: 4000, stableAfterMs: 5000 };
-
-type Outcome = 'open' | 'failed';
-
-interface Attempt {
-  readonly id: number;
-  readonly outcome: Partial<Record<SocketName, Outcome>>;
-  timer: NodeJS.Timeout | undefined;
-}
 
 /** Printable CommandType of a parsed message, for log lines; never the payload. */
 function kindOf(value: unknown): { kind: CommandType | undefined; label: string } {
@@ -73,15 +52,6 @@ function frameText(data: RawData | string): string {
   return Buffer.from(data).toString('utf8');
 }
 
-/** Takes every listener off a socket; errors its closing may still bring go nowhere. */
-function silence(socket: WebSocket): void {
-  socket.removeAllListeners();
-  socket.on('error', () => {});
-}
-
-const socketNames: readonly SocketName[] = ['update', 'request'];
-const otherSocket = (name: SocketName): SocketName => (name === 'update' ? 'request' : 'update');
-
 export class BackendService implements CommandOperations {
   mainWindow: BackendMainWindow | undefined;
   connectAttemptId: number;
@@ -94,17 +64,8 @@ export class BackendService implements CommandOperations {
   requestSocket: WebSocket | undefined;
 
   private readonly logger: Logger;
-  private readonly urls: Record<SocketName, string>;
-  private readonly createSocket: SocketFactory;
-  private readonly timing: ConnectTiming;
-  private readonly random: () => number;
-  private readonly socketNameOf = new WeakMap<WebSocket, SocketName>();
-  private readonly reportedStatus: Record<SocketName, string | undefined> = { update: undefined, request: undefined };
-  private attempt: Attempt | undefined;
-  private retryTimer: NodeJS.Timeout | undefined;
-  private stableTimer: NodeJS.Timeout | undefined;
+  private readonly connector: SocketPairConnector;
   private pendingSends = 0;
-  private stopped = false;
 
   constructor(options: BackendServiceOptions) {
     this.mainWindow = undefined;
@@ -116,10 +77,13 @@ export class BackendService implements CommandOperations {
     this.updateSocket = undefined;
     this.requestSocket = undefined;
     this.logger = options.logger;
-    this.urls = { update: options.updateUrl, request: options.requestUrl };
-    this.createSocket = options.createSocket ?? ((url, socketOptions) => new WebSocket(url, socketOptions));
-    this.timing = { ...defaultTiming, ...options.timing };
-    this.random = options.random ?? Math.random;
+    this.connector = new SocketPairConnector(this, {
+      logger: options.logger,
+      urls: { update: options.updateUrl, request: options.requestUrl },
+      createSocket: options.createSocket,
+      timing: options.timing,
+      random: options.random,
+    });
   }
 
   // ---- sending ---------------------------------------------------------------------
@@ -271,13 +235,6 @@ export class BackendService implements CommandOperations {
     }
   }
 
-  /** Reports a change of a socket's state once; repeats of the same word are not sent. */
-  private setStatus(name: SocketName, status: string): void {
-    if (this.reportedStatus[name] === status) return;
-    this.reportedStatus[name] = status;
-    this.notifyRendererSocketStatus(name, status);
-  }
-
   handleRendererReady(): void {
     if (this.isSocketOpen(this.updateSocket)) {
       this.logger.log('sending open on update socket');
@@ -293,160 +250,24 @@ export class BackendService implements CommandOperations {
     if (!socket) return;
     try {
       silence(socket);
-      if (socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING) socket.close();
+      if (isOpenOrConnecting(socket)) socket.close();
       this.logger.log('[ws] discarded orphan socket: ' + reason);
     } catch (error) {
       this.logger.warn('[ws] error discarding orphan socket:', error instanceof Error ? error.message : String(error));
     }
-    this.forget(socket);
+    this.connector.release(socket);
   }
 
-  /** Takes a socket that has ended, or is being given up, out of the pair without a log line. */
-  private retire(socket: WebSocket | undefined): void {
-    if (!socket) return;
-    silence(socket);
-    if (socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING) socket.terminate();
-    this.forget(socket);
-  }
-
-  /** Clears a socket from its slot and reports that slot closed (once: repeats are not sent). */
-  private forget(socket: WebSocket): void {
-    const name = this.socketNameOf.get(socket);
-    if (!name) return;
-    this.socketNameOf.delete(socket);
-    if (this.socketOf(name) !== socket) return;
-    this.setSocket(name, undefined);
-    this.setStatus(name, 'closed');
-  }
-
-  private socketOf(name: SocketName): WebSocket | undefined {
-    return name === 'update' ? this.updateSocket : this.requestSocket;
-  }
-
-  private setSocket(name: SocketName, socket: WebSocket | undefined): void {
-    if (name === 'update') this.updateSocket = socket;
-    else this.requestSocket = socket;
-  }
-
-  // ---- connect code ----------------------------------------------------------------
+  // ---- connecting ------------------------------------------------------------------
 
   /** Connects the pair unless an attempt is under way or the pair is open already. */
   connect(): void {
-    if (this.stopped) return;
-    if (this.attempt) {
-      this.logger.log('[ws] connect attempt already under way');
-      return;
-    }
-    if (this.isSocketOpen(this.updateSocket) && this.isSocketOpen(this.requestSocket)) {
-      this.logger.log('[ws] both sockets already open');
-      return;
-    }
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    for (const name of socketNames) this.discardSocket(this.socketOf(name), `${name} socket replaced by a new connect attempt`);
-
-    const id = ++this.connectAttemptId;
-    const attempt: Attempt = { id, outcome: {}, timer: undefined };
-    this.attempt = attempt;
-    for (const name of socketNames) this.setStatus(name, 'connecting');
-    for (const name of socketNames) {
-      try {
-        // The attempt's own timer decides; the handshake time-out is only a backstop.
-        const socket = this.createSocket(this.urls[name], { maxPayload: MAX_INCOMING_FRAME_BYTES, handshakeTimeout: this.timing.connectTimeoutMs + 1000 });
-        this.socketNameOf.set(socket, name);
-        this.setSocket(name, socket);
-        this.watch(socket, name, id);
-      } catch (error) {
-        this.logger.error(`[ws] cannot open the ${name} socket:`, error);
-        attempt.outcome[name] = 'failed';
-      }
-    }
-    attempt.timer = setTimeout(() => this.onAttemptTimeout(id), this.timing.connectTimeoutMs);
-    this.settleAttempt();
+    this.connector.connect();
   }
 
   /** The page asks for this after a socket dropped; the connect code does the rest. */
   reconnectBackend(): void {
-    this.connect();
-  }
-
-  private watch(socket: WebSocket, name: SocketName, id: number): void {
-    const current = () => id === this.connectAttemptId && this.socketOf(name) === socket;
-    socket.on('message', name === 'update' ? this.handleUpdateSocketMessage : this.handleRequestSocketMessage);
-    socket.on('open', () => {
-      if (!current()) return;
-      this.setStatus(name, 'open');
-      if (this.attempt?.id === id) {
-        this.attempt.outcome[name] = 'open';
-        this.settleAttempt();
-      }
-    });
-    socket.on('error', (error) => {
-      if (current()) this.logger.warn(`[ws] ${name} socket error:`, error);
-    });
-    socket.on('close', (code) => {
-      if (!current()) return;
-      this.retire(socket);
-      if (this.attempt?.id === id) {
-        this.attempt.outcome[name] = 'failed';
-        this.settleAttempt();
-        return;
-      }
-      this.logger.warn(`[ws] ${name} socket closed; code:`, code);
-      this.onPairBroken(name);
-    });
-  }
-
-  /** Ends the attempt once both sockets have an outcome. */
-  private settleAttempt(): void {
-    const attempt = this.attempt;
-    if (!attempt || !socketNames.every((name) => attempt.outcome[name])) return;
-    clearTimeout(attempt.timer);
-    this.attempt = undefined;
-    const opened = socketNames.filter((name) => attempt.outcome[name] === 'open');
-    if (opened.length === 2) {
-      this.logger.log('[ws] connected to the backend; attempt', attempt.id);
-      clearTimeout(this.stableTimer);
-      this.stableTimer = setTimeout(() => {
-        this.connectCycleCount = 0;
-      }, this.timing.stableAfterMs);
-      return;
-    }
-    for (const name of opened) this.discardSocket(this.socketOf(name), `${name} opened but ${otherSocket(name)} did not`);
-    this.scheduleRetry(`attempt ${attempt.id} failed`);
-  }
-
-  private onAttemptTimeout(id: number): void {
-    const attempt = this.attempt;
-    if (!attempt || attempt.id !== id) return;
-    for (const name of socketNames) {
-      if (attempt.outcome[name]) continue;
-      attempt.outcome[name] = 'failed';
-      this.retire(this.socketOf(name));
-    }
-    this.logger.warn(`[ws] connect attempt ${id} timed out`);
-    this.settleAttempt();
-  }
-
-  /** One socket of an open pair ended: the partner goes too and the pair is connected again. */
-  private onPairBroken(name: SocketName): void {
-    clearTimeout(this.stableTimer);
-    const partner = otherSocket(name);
-    this.discardSocket(this.socketOf(partner), `${partner} socket left alone after the ${name} socket closed`);
-    this.scheduleRetry(`${name} socket closed`);
-  }
-
-  private scheduleRetry(why: string): void {
-    if (this.stopped) return;
-    const base = Math.min(this.timing.maxBackoffMs, this.timing.initialBackoffMs * 2 ** this.connectCycleCount);
-    const delay = Math.round(base * (0.75 + 0.5 * this.random()));
-    this.connectCycleCount++;
-    this.logger.log(`[ws] ${why}; reconnecting in ${delay} ms`);
-    clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.connect();
-    }, delay);
+    this.connector.connect();
   }
 
   /**
@@ -454,21 +275,17 @@ export class BackendService implements CommandOperations {
    * `flushMs` to leave, then closes both sockets.
    */
   async shutdown(flushMs = SHUTDOWN_FLUSH_MS): Promise<void> {
-    this.stopped = true;
-    clearTimeout(this.retryTimer);
-    clearTimeout(this.stableTimer);
-    if (this.attempt) clearTimeout(this.attempt.timer);
-    this.attempt = undefined;
+    this.connector.stop();
     const deadline = Date.now() + flushMs;
     while (this.pendingSends > 0 && this.isSocketOpen(this.updateSocket) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     for (const name of socketNames) {
-      const socket = this.socketOf(name);
+      const socket = this.connector.socketOf(name);
       if (!socket) continue;
       silence(socket);
-      if (socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING) socket.close(1000);
-      this.forget(socket);
+      if (isOpenOrConnecting(socket)) socket.close(1000);
+      this.connector.release(socket);
     }
   }
 }

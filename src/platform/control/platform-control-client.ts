@@ -3,7 +3,7 @@
 // input interception, exclusive mode, hotkeys, game events and tray clicks. Every call
 // the app makes on the stand-in platform goes back as {"event": name, "args": [...]}.
 import WebSocket from 'ws';
-import type { Logger } from '../../browser/logger';
+import type { PlatformLogger } from '../logger';
 import type { TrayDriver } from '../desktop/types';
 import type { GameEventsProvider } from '../game-events/game-events-provider';
 import type { OverlayPlatform } from '../overlay/overlay-platform';
@@ -15,7 +15,7 @@ export interface PlatformControlDeps {
   gameEvents: GameEventsProvider;
   tray: TrayDriver;
   reports: PlatformReports;
-  logger: Logger;
+  logger: PlatformLogger;
 }
 
 /** Reports kept while the control is not connected; older ones are dropped beyond this. */

@@ -7,9 +7,7 @@ import { relative, sep } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { refuseCall } from '../../bridge/contract';
 import type { OperationName } from '../../bridge/contract';
-import type { Logger } from '../../browser/logger';
-import type { AppPaths } from '../../browser/paths';
-import type { Settings } from '../../browser/settings';
+import type { PlatformLogger } from '../logger';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
 import { PageServer } from './page-server';
 import { externalLink, openWithSystem, type LinkOpener } from './external-links';
@@ -18,14 +16,31 @@ import { whyArgsNotPlain, whyNotPlain } from './plain-data';
 import { StandInTray } from './stand-in-tray';
 import type { AppWindow, BridgeCall, DesktopApp, PlatformRecorder, TrayDriver, WindowOptions } from './types';
 
-export type DesktopSettings = Pick<Settings, 'chromium' | 'headless' | 'userDataDir' | 'devtoolsPort' | 'statusUrl'> & {
+/** The options the Chromium launcher and the page server take. */
+export interface DesktopSettings {
+  /** Path of the Chromium executable, or undefined when none was found. */
+  chromium: string | undefined;
+  headless: boolean;
+  /** The persistent profile: local storage lives here. */
+  userDataDir: string;
+  /** DevTools on 127.0.0.1 at this port, when set. */
+  devtoolsPort: number | undefined;
+  /** Base address of the game-events status service, admitted by the pages' content policy. */
+  statusUrl: string | undefined;
   flags?: { devtools: boolean };
-};
+}
+
+/** Where the built app lies: the output root, its pages and the bridge's page-side script. */
+export interface DesktopPaths {
+  root: string;
+  pagesDir: string;
+  bridgeScript: string;
+}
 
 export interface ChromiumDesktopOptions {
   settings: DesktopSettings;
-  paths: Pick<AppPaths, 'root' | 'pagesDir' | 'bridgeScript'>;
-  logger: Logger;
+  paths: DesktopPaths;
+  logger: PlatformLogger;
   recorder?: PlatformRecorder;
   /** Opens a link outside the app; the system's opener unless a test gives another. */
   openExternal?: LinkOpener;
@@ -39,7 +54,7 @@ export class ChromiumStartError extends Error {
 }
 
 export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
-  private readonly logger: Logger;
+  private readonly logger: PlatformLogger;
   private readonly settings: DesktopSettings;
   private readonly recorder: PlatformRecorder | undefined;
   private readonly openExternal: LinkOpener;

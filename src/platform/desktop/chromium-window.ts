@@ -4,7 +4,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { NotificationName, NotificationPayload, WindowRole } from '../../bridge/contract';
 import { transport } from '../../bridge/contract';
-import type { Logger } from '../../browser/logger';
+import type { PlatformLogger } from '../logger';
 import { APP_ORIGIN } from './content-policy';
 import { PageQueue, errorText } from './page-queue';
 import { whyArgsNotPlain } from './plain-data';
@@ -12,7 +12,7 @@ import type { AppWindow, Bounds, PageAction, PlatformRecorder, RedirectEvent, Wi
 
 /** What a window needs of the app that made it. */
 export interface WindowHost {
-  readonly logger: Logger;
+  readonly logger: PlatformLogger;
   readonly headless: boolean;
   readonly bridgeScript: string;
   /** Address path of the pages folder under the app origin, e.g. "/renderer/pages". */

@@ -2,7 +2,7 @@
 // actions and bridge notifications. Each item waits for the page load that was current
 // when it was asked for, so an action asked for during a reload applies to the new page.
 // Consecutive notifications go over in one round trip; order is kept throughout.
-import type { Logger } from '../../browser/logger';
+import type { PlatformLogger } from '../logger';
 
 export type QueueItem =
   | { kind: 'action'; source: string; args: unknown[]; load: Promise<boolean> }
@@ -18,7 +18,7 @@ export class PageQueue {
   private readonly items: QueueItem[] = [];
   private flushing = false;
 
-  constructor(private readonly target: QueueTarget, private readonly logger: Logger, private readonly label: string) {}
+  constructor(private readonly target: QueueTarget, private readonly logger: PlatformLogger, private readonly label: string) {}
 
   push(item: QueueItem): void {
     this.items.push(item);

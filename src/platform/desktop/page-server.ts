@@ -3,14 +3,14 @@
 import { readFile, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
-import type { Logger } from '../../browser/logger';
+import type { PlatformLogger } from '../logger';
 import { APP_ORIGIN, contentPolicy, contentType } from './content-policy';
 
 export class PageServer {
   private readonly root: string;
   private readonly policy: string;
 
-  constructor(root: string, statusUrl: string | undefined, private readonly logger: Logger) {
+  constructor(root: string, statusUrl: string | undefined, private readonly logger: PlatformLogger) {
     this.root = resolve(root);
     this.policy = contentPolicy(statusUrl);
   }

@@ -1,6 +1,6 @@
 // The tray icon. This machine has no system tray, so the tray keeps its menu and fires
 // an entry when the platform control asks for it, as a user's click would.
-import type { Logger } from '../../browser/logger';
+import type { PlatformLogger } from '../logger';
 import type { MenuItem, PlatformRecorder, Tray } from './types';
 
 export class StandInTray implements Tray {
@@ -9,7 +9,7 @@ export class StandInTray implements Tray {
   private destroyed = false;
   private toolTip = '';
 
-  constructor(readonly iconPath: string, private readonly logger: Logger, private readonly recorder?: PlatformRecorder) {
+  constructor(readonly iconPath: string, private readonly logger: PlatformLogger, private readonly recorder?: PlatformRecorder) {
     recorder?.record('createTray', [iconPath]);
   }
 

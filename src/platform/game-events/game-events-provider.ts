@@ -1,7 +1,7 @@
 // Stand-in for the overlay platform's game-events provider: it keeps the features the
 // app asks for per game, and the platform control makes it report info updates and
 // game events ("info-update" and "new-event", each with the game id and the payload).
-import type { Logger } from '../../browser/logger';
+import type { PlatformLogger } from '../logger';
 import type { PlatformRecorder } from '../desktop/types';
 
 export type ProviderListener = (name: string, args: unknown[]) => void;
@@ -10,7 +10,7 @@ export class GameEventsProvider {
   private readonly listeners: ProviderListener[] = [];
   private readonly features = new Map<string, string[]>();
 
-  constructor(private readonly logger: Logger, private readonly recorder?: PlatformRecorder) {}
+  constructor(private readonly logger: PlatformLogger, private readonly recorder?: PlatformRecorder) {}
 
   /** The features the app wants reported for a game. */
   setRequiredFeatures(gameId: unknown, features: readonly string[]): void {

@@ -3,7 +3,7 @@
 // message name followed by the provider's arguments ("info-update" and "new-event" carry
 // the game id, then the payload).
 import type { SupportedGame } from '../../bridge/protocol';
-import type { Logger } from '../../browser/logger';
+import type { PlatformLogger } from '../logger';
 import type { GameEventsProvider } from './game-events-provider';
 
 export type GameEventsListener = (message: string, ...args: unknown[]) => void;
@@ -12,7 +12,7 @@ export class GameEventsService {
   private supportedGames: SupportedGame[] = [];
   private readonly listeners: GameEventsListener[] = [];
 
-  constructor(private readonly provider: GameEventsProvider, private readonly logger: Logger) {
+  constructor(private readonly provider: GameEventsProvider, private readonly logger: PlatformLogger) {
     provider.onMessage((name, args) => this.report(name, args));
   }
 

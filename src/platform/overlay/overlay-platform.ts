@@ -2,7 +2,7 @@
 // platform control drives its events, and every call the app makes on it is recorded.
 // Its windows are desktop-platform windows placed by bounds over the (imagined) game.
 import { EventEmitter } from 'node:events';
-import type { Logger } from '../../browser/logger';
+import type { PlatformLogger } from '../logger';
 import type { DesktopApp, PlatformRecorder } from '../desktop/types';
 import type {
   ActiveGameInfo,
@@ -20,7 +20,7 @@ import type {
 
 export interface OverlayPlatformOptions {
   desktop: Pick<DesktopApp, 'createWindow'>;
-  logger: Logger;
+  logger: PlatformLogger;
   recorder?: PlatformRecorder;
 }
 

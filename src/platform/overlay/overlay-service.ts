@@ -2,7 +2,7 @@
 // `overlayApi` is set. `overlayReady`: the overlay page has loaded in an overlay window
 // and can receive data.
 import { EventEmitter } from 'node:events';
-import type { Logger } from '../../browser/logger';
+import type { PlatformLogger } from '../logger';
 import type { DesktopApp } from '../desktop/types';
 import type { OverlayPlatform } from './overlay-platform';
 import type { OverlayApi } from './types';
@@ -16,7 +16,7 @@ export class OverlayService extends EventEmitter<{ ready: []; overlayReady: [] }
   constructor(
     private readonly platform: OverlayPlatform,
     private readonly desktop: Pick<DesktopApp, 'whenReady'>,
-    private readonly logger: Logger,
+    private readonly logger: PlatformLogger,
   ) {
     super();
   }

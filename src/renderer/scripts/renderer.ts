@@ -1,17 +1,21 @@
 // Main module of the dashboard page: binds the page's parts once per load and starts
-// listening to the core. The page state lives in ./state.
-import { listenToBackend } from './backend-dispatch';
-import { watchBackendSockets } from './backend-link';
-import { configureDialogs } from './dialogs';
-import { configureProfileDropdown } from './profile';
-import { configureSidebar } from './sidebar';
-import { configureSideAiChat } from './side-ai-chat';
-import { configureTopBar } from './top-bar';
+// listening to the core. Its modules live by area: dashboard/ (the page state, message
+// dispatch and handlers, socket watch, view loader, dialogs, top bar, splash), report/
+// (the Post Game Report), ai-chat/ (both AI chats), views/ (the other views) and lib/
+// (the DOM helper). The sign-in, overlay and exclusive-mode pages have their own entries
+// beside this one and their own folders.
+import { listenToBackend } from './dashboard/backend-dispatch';
+import { watchBackendSockets } from './dashboard/backend-link';
+import { configureDialogs } from './dashboard/dialogs';
+import { configureProfileDropdown } from './views/profile';
+import { configureSidebar } from './dashboard/sidebar';
+import { configureSideAiChat } from './ai-chat/side-ai-chat';
+import { configureTopBar } from './dashboard/top-bar';
 
-export { state } from './state';
-export { checkAndHideSplashScreen } from './splash';
-export { openSupportedGamesModal } from './dialogs';
-export { showHiddenSettingsPage, showPostGameReportPage, sidebar } from './sidebar';
+export { state } from './dashboard/state';
+export { checkAndHideSplashScreen } from './dashboard/splash';
+export { openSupportedGamesModal } from './dashboard/dialogs';
+export { showHiddenSettingsPage, showPostGameReportPage, sidebar } from './dashboard/sidebar';
 
 function start(): void {
   configureTopBar();

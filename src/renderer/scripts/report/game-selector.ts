@@ -1,5 +1,5 @@
 // The report's game selector.
-import type { GameEntry } from '../../bridge/protocol';
+import type { GameEntry } from '../../../bridge/protocol';
 
 /** Replaces the selector's entries, with their game-events health, and auto-selects once. */
 export async function updateGameList(_games: GameEntry[]): Promise<void> {}

@@ -1,5 +1,5 @@
 // The report's gauges, metric values and charts.
-import type { MetricSummaryEntry } from '../../bridge/protocol';
+import type { MetricSummaryEntry } from '../../../bridge/protocol';
 import { addChartSession, type ChartName } from './report-charts';
 
 interface MetricView {

@@ -1,11 +1,11 @@
 // The Post Game Report view: set-up, the no-data notice, tabs and the two metric sections.
-import { initializeAiChatResponsiveBindings, setupAiAnalysisInput } from './ai-analysis';
+import { initializeAiChatResponsiveBindings, setupAiAnalysisInput } from '../ai-chat/ai-analysis';
 import { updateMetrics } from './metrics';
 import { destroyPostGameCharts, initializeCharts, resizePostGameCharts, withSampleCharts } from './report-charts';
 import { sampleMatchHistory, sampleMatchStats, sampleMetricSessions } from './report-sample-data';
 import { updateMatchHistory, updateMatchStats } from './report-tables';
-import { storageKeys } from './state';
-import { openSupportedGamesModal } from './dialogs';
+import { storageKeys } from '../dashboard/state';
+import { openSupportedGamesModal } from '../dashboard/dialogs';
 
 export { destroyPostGameCharts, resizePostGameCharts };
 

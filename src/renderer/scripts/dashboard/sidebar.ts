@@ -1,10 +1,10 @@
 // The page loader: puts a view's fragment into `main-content`, marks its sidebar item,
 // reports the view to the core and then runs the view's set-up.
-import { initializeHiddenSettingsPage } from './hidden-settings';
-import { initializePostGameReportPage } from './post-game-report';
-import { initializeProfilePage } from './profile';
-import { initializeRealTimePage } from './realtime';
-import { initializeHelpPage, initializeSettingsPage } from './settings-view';
+import { initializeHiddenSettingsPage } from '../views/hidden-settings';
+import { initializePostGameReportPage } from '../report/post-game-report';
+import { initializeProfilePage } from '../views/profile';
+import { initializeRealTimePage } from '../views/realtime';
+import { initializeHelpPage, initializeSettingsPage } from '../views/settings-view';
 import { hideSplashScreenIfReady } from './splash';
 import { state } from './state';
 

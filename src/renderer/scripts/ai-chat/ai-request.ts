@@ -1,6 +1,6 @@
 // Sends AI questions with a source of base, colon and a fresh token, recording the token
 // first so that the stale-answer test can tell the latest question of each chat.
-import { state } from './state';
+import { state } from '../dashboard/state';
 
 /** Source base of the AI Analysis tab. */
 export const AI_TAB_SOURCE_BASE = 'ai-tab';

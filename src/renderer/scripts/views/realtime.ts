@@ -1,5 +1,5 @@
 // The Real-Time view.
-import type { RealTimeMetric } from '../../bridge/protocol';
+import type { RealTimeMetric } from '../../../bridge/protocol';
 
 export function initializeRealTimePage(): void {}
 

@@ -1,5 +1,5 @@
 // Sample values the report shows until the backend has reported a real game.
-import type { MatchHistory, MatchStats, MetricSummaryEntry } from '../../bridge/protocol';
+import type { MatchHistory, MatchStats, MetricSummaryEntry } from '../../../bridge/protocol';
 
 const titles = { valueshorttitle: 'Last Session', avg60DayShortTitle: '60 Day Avg', compAvgShortTitle: 'Comp Avg' };
 

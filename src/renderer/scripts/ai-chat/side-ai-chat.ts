@@ -9,19 +9,17 @@ import {
 } from './ai-conversation-store';
 import { enhanceSuggestedFollowUpQuestion } from './ai-follow-up';
 import { renderAiMarkdown } from './ai-markdown';
-import { SIDE_CHAT_SOURCE_BASE, askAiQuestion } from './ai-request';
-import {
-  aiAnalysisSettings,
-  appendAiAnalysisQuestion,
-  cannedQueries,
-  clearAiAnalysisLoadingState,
-  resetAiRequestTokens,
-  saveAiAnalysisConversation,
-  scheduleAiChatResponsiveRefresh,
-} from './ai-analysis';
+import { SIDE_CHAT_SOURCE_BASE, askAiQuestion, replaceAiRequestTokens } from './ai-request';
+import { scheduleAiChatResponsiveRefresh } from './layout-refresh';
+import { aiAnalysisSettings, cannedQueries, endWaitingInBothChats, mirrorQuestion, registerChatSurface } from './shared-conversation';
 
 const PLACEHOLDER_ID = 'side-ai-analysis-response-placeholder';
 const SUGGESTION_LIST_ID = 'side-chat-suggestion-list';
+
+registerChatSurface(SIDE_CHAT_SOURCE_BASE, {
+  showQuestion: (text) => void appendMessageToSideAiChat(text, 'user-message', false, false),
+  endWaiting: () => endSideChatWaiting(),
+});
 
 /** Binds the side chat once per page load and restores its stored conversation. */
 export function configureSideAiChat(): void {
@@ -61,11 +59,7 @@ export function appendMessageToSideAiChat(
   setSideChatEmptyStateFromMessages();
   saveSideAiChatConversation();
 
-  const tabList = $.id('messages');
-  if (syncToAiAnalysisTab && className === 'user-message' && tabList) {
-    appendAiAnalysisQuestion(tabList, text);
-    saveAiAnalysisConversation();
-  }
+  if (syncToAiAnalysisTab && className === 'user-message') mirrorQuestion('ai-tab', text);
   return element;
 }
 
@@ -96,8 +90,8 @@ export function sendSideChatWelcomeMessage(): void {
   $.id('side-chat-messages')?.replaceChildren();
   removeConversation(SIDE_AI_CHAT_CONVERSATION_KEY);
   setSideChatEmptyStateFromMessages();
-  resetAiRequestTokens();
-  clearAiAnalysisLoadingState();
+  replaceAiRequestTokens();
+  endWaitingInBothChats();
   scheduleAiChatResponsiveRefresh();
 }
 

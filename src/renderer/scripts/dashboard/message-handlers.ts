@@ -1,6 +1,6 @@
 // The dashboard's reactions to the backend messages that reach it. Each handler takes the
 // parsed message, whose `Data` is still the text the backend sent.
-import { showToast } from '../../helpers';
+import { showToast } from '../../../helpers';
 import {
   SERVICE_NOT_FOUND,
   type BackendMessage,
@@ -13,13 +13,13 @@ import {
   type SupportedGame,
   type UserInfo,
   type VersionInfo,
-} from '../../bridge/protocol';
-import { clearAiAnalysisLoadingState, updateAiAnalysisTab } from './ai-analysis';
+} from '../../../bridge/protocol';
+import { clearAiAnalysisLoadingState, updateAiAnalysisTab } from '../ai-chat/ai-analysis';
 import { avatarAddress } from './avatars';
 import { checkForUpdates } from './dialogs';
-import { setCurrentGameInDropdown, updateGameList } from './game-selector';
-import { updateMetrics } from './metrics';
-import { addSideAiChatMessage } from './side-ai-chat';
+import { setCurrentGameInDropdown, updateGameList } from '../report/game-selector';
+import { updateMetrics } from '../report/metrics';
+import { addSideAiChatMessage } from '../ai-chat/side-ai-chat';
 import { showPostGameReportPage } from './sidebar';
 import { checkAndHideSplashScreen } from './splash';
 import { ALL_GAMES, state, storageKeys } from './state';

@@ -1,7 +1,7 @@
 // Follows the two backend sockets. Each time both are open (at start and after a drop)
 // the page asks for the version, whose answer opens the first view, and for the data
 // the dashboard shows from the start.
-import type { SocketName, SocketStatus } from '../../bridge/protocol';
+import type { SocketName, SocketStatus } from '../../../bridge/protocol';
 
 const socketOpen: Record<SocketName, boolean> = { update: false, request: false };
 

@@ -1,9 +1,9 @@
 // Routes each backend message to the handler of its kind. Handlers run without being
 // awaited one after another, and a failing message never stops later ones.
-import { CommandType, type AiAnalysisSettings, type BackendMessage, type MatchHistory, type MatchStats, type RealTimeMetric } from '../../bridge/protocol';
-import { setAiAnalysisSettings } from './ai-analysis';
+import { CommandType, type AiAnalysisSettings, type BackendMessage, type MatchHistory, type MatchStats, type RealTimeMetric } from '../../../bridge/protocol';
+import { setAiAnalysisSettings } from '../ai-chat/ai-analysis';
 import { showReferralLink } from './dialogs';
-import { populateAiModelDropdown } from './hidden-settings';
+import { populateAiModelDropdown } from '../views/hidden-settings';
 import {
   handleChangePasswordResponse,
   handleGameAiAnalysis,
@@ -17,9 +17,9 @@ import {
   handleVersionInfo,
   parseData,
 } from './message-handlers';
-import { updateRealTimeTable } from './realtime';
-import { updateMatchHistory, updateMatchStats } from './report-tables';
-import { updateDataCollection } from './settings-view';
+import { updateRealTimeTable } from '../views/realtime';
+import { updateMatchHistory, updateMatchStats } from '../report/report-tables';
+import { updateDataCollection } from '../views/settings-view';
 
 type Handler = (message: BackendMessage) => void | Promise<void>;
 

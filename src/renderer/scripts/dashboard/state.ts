@@ -1,6 +1,6 @@
 // The dashboard's page state: one object per page load, shared by every view module.
 // Views read and write it directly; nothing of it survives a reload.
-import type { GameEntry, GameServiceIdRecord, SupportedGame, UserInfo } from '../../bridge/protocol';
+import type { GameEntry, GameServiceIdRecord, SupportedGame, UserInfo } from '../../../bridge/protocol';
 
 export const ALL_GAMES = 'All Games';
 

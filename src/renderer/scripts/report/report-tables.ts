@@ -1,5 +1,5 @@
 // The report's Gameplay and Match History tables: the backend's rows, shown as they come.
-import type { MatchHistory, MatchStats, TableRow } from '../../bridge/protocol';
+import type { MatchHistory, MatchStats, TableRow } from '../../../bridge/protocol';
 
 export const GAMEPLAY_TABLE_ID = 'post-game-report-gameplay-table';
 export const MATCH_HISTORY_TABLE_ID = 'post-game-report-match-history-table';

@@ -1,5 +1,5 @@
 // The Profile view and the top bar's profile menu.
-import type { UserInfo } from '../../bridge/protocol';
+import type { UserInfo } from '../../../bridge/protocol';
 
 /** Binds the profile menu once per page load. */
 export function configureProfileDropdown(): void {}

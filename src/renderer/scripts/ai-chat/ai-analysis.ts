@@ -1,7 +1,7 @@
 // The report's AI Analysis chat: questions typed or picked from the suggestions, answers
 // rendered from Markdown, the waiting state, the feedback bar, and the layout refresh
 // that both AI chats share.
-import type { AiAnalysisSettings, GameAiAnalysis } from '../../bridge/protocol';
+import type { AiAnalysisSettings, GameAiAnalysis } from '../../../bridge/protocol';
 import {
   AI_ANALYSIS_CONVERSATION_KEY,
   SIDE_AI_CHAT_CONVERSATION_KEY,
@@ -11,10 +11,28 @@ import {
   tagConversationMessage,
 } from './ai-conversation-store';
 import { enhanceSuggestedFollowUpQuestion, installFollowUpClickListener } from './ai-follow-up';
+export {
+  getLastMessageElement,
+  getMainAiPlaceholderBaseHeight,
+  getPlaceholderHeight,
+  initializeAiChatResponsiveBindings,
+  refreshAiPlaceholderHeights,
+  scheduleAiChatResponsiveRefresh,
+  updateAiInputLiftOffsets,
+} from './layout-refresh';
+export { aiAnalysisSettings, cannedQueries } from './shared-conversation';
 import { renderAiMarkdown } from './ai-markdown';
 import { AI_TAB_SOURCE_BASE, askAiQuestion, replaceAiRequestTokens } from './ai-request';
-import { appendMessageToSideAiChat, endSideChatWaiting } from './side-ai-chat';
-import { ALL_GAMES } from './state';
+import { PLACEHOLDER_ID, getLastMessageElement, scheduleAiChatResponsiveRefresh } from './layout-refresh';
+import {
+  aiAnalysisSettings,
+  cannedQueries,
+  endWaitingInBothChats,
+  mirrorQuestion,
+  registerChatSurface,
+  storeAiAnalysisSettings,
+} from './shared-conversation';
+import { ALL_GAMES } from '../dashboard/state';
 
 export {
   enhanceSuggestedFollowUpQuestion,
@@ -26,31 +44,31 @@ export {
 
 const FOLLOW_UP_EVENT = 'AI Analysis follow up question sent';
 const CANNED_QUERY_EVENT = 'AI Analysis canned query clicked';
-const PLACEHOLDER_ID = 'ai-analysis-response-placeholder';
 const LIKE_ICON_SRC = '../../assets/images/ai/like.svg';
 const DISLIKE_ICON_SRC = '../../assets/images/ai/dislike.svg';
-
-/** The backend's AI analysis settings; nothing before they arrive. */
-export let aiAnalysisSettings: AiAnalysisSettings | null = null;
-/** The pending display-frame request of the layout refresh. */
-let aiChatResizeFrame: number | null = null;
-let aiChatResponsiveBindingsInitialized = false;
 
 // The follow-up buttons of both chats share one listener, made when the page's script loads.
 if (typeof document !== 'undefined') installFollowUpClickListener();
 
+registerChatSurface(AI_TAB_SOURCE_BASE, {
+  showQuestion(text) {
+    const list = $.id('messages');
+    if (!list) return;
+    appendAiAnalysisQuestion(list, text);
+    saveAiAnalysisConversation();
+  },
+  endWaiting() {
+    $.id('ai-analysis-send-btn')?.classList.remove('disabled');
+    $.id(PLACEHOLDER_ID)?.remove();
+  },
+});
+
 /** Keeps the backend's AI analysis settings (the suggested questions) and offers them. */
 export function setAiAnalysisSettings(settings: AiAnalysisSettings | null): void {
-  aiAnalysisSettings = settings;
+  storeAiAnalysisSettings(settings);
   populateAiAnalysisSuggestedQueries();
   $.id('show-suggested-queries')?.classList.remove('disabled');
   $.id('side-show-suggested-queries')?.classList.remove('disabled');
-}
-
-/** The suggested questions of the settings; none before they arrive. */
-export function cannedQueries(): string[] {
-  const queries = aiAnalysisSettings?.canned_queries;
-  return Array.isArray(queries) ? queries.filter((query): query is string => typeof query === 'string') : [];
 }
 
 /** Binds the question field, the send button and the suggestions; rebuilds the stored conversation. */
@@ -84,7 +102,7 @@ export function trySendAiAnalysisMessage(): void {
   if (!question || sendButton?.classList.contains('disabled')) return;
   appendAiAnalysisQuestion(list, question);
   // One conversation: the side chat shows the tab's questions too.
-  appendMessageToSideAiChat(question, 'user-message', false, false);
+  mirrorQuestion('side-chat', question);
   input.value = '';
   askAiQuestion(AI_TAB_SOURCE_BASE, question);
   sendButton?.classList.add('disabled');
@@ -137,9 +155,7 @@ export async function updateAiAnalysisTab(answer: GameAiAnalysis, gameLabel: str
 
 /** Ends the waiting state of both chats. */
 export function clearAiAnalysisLoadingState(): void {
-  $.id('ai-analysis-send-btn')?.classList.remove('disabled');
-  $.id(PLACEHOLDER_ID)?.remove();
-  endSideChatWaiting();
+  endWaitingInBothChats();
   scheduleAiChatResponsiveRefresh();
 }
 
@@ -253,56 +269,4 @@ export function resetAiRequestTokens(): void {
 /** Stores the tab's conversation under `aiAnalysisConversation`. */
 export function saveAiAnalysisConversation(): void {
   saveConversation(AI_ANALYSIS_CONVERSATION_KEY, $.id('messages'));
-}
-
-/** Asks for one layout refresh in the next display frame, replacing a pending request. */
-export function scheduleAiChatResponsiveRefresh(): void {
-  if (aiChatResizeFrame !== null) cancelAnimationFrame(aiChatResizeFrame);
-  aiChatResizeFrame = requestAnimationFrame(() => {
-    aiChatResizeFrame = null;
-    updateAiInputLiftOffsets();
-    refreshAiPlaceholderHeights();
-  });
-}
-
-/** Binds window resizing to the layout refresh once per page life. */
-export function initializeAiChatResponsiveBindings(): void {
-  if (!aiChatResponsiveBindingsInitialized) {
-    aiChatResponsiveBindingsInitialized = true;
-    window.addEventListener('resize', scheduleAiChatResponsiveRefresh);
-  }
-  scheduleAiChatResponsiveRefresh();
-}
-
-/** How far the input rows of the welcome layout are raised: clamp(160, 36 % of the window height, 320), 18 less in small windows. */
-export function updateAiInputLiftOffsets(): void {
-  const container = $('.ai-analysis-container');
-  if (!container) return;
-  const small = window.innerWidth <= 949 || window.innerHeight <= 620;
-  const lift = Math.min(320, Math.max(160, window.innerHeight * 0.36)) - (small ? 18 : 0);
-  container.style.setProperty('--ai-input-lift', `${Math.round(lift)}px`);
-}
-
-export function refreshAiPlaceholderHeights(): void {
-  const placeholder = $.id(PLACEHOLDER_ID);
-  if (!placeholder) return;
-  const lastQuestion = getLastMessageElement($.id('messages'), 'ai-analysis-message');
-  placeholder.style.height = `${getPlaceholderHeight(getMainAiPlaceholderBaseHeight(), lastQuestion)}px`;
-}
-
-/** The larger of 220 and the list's (or report box's) client height less 70; 500 without either. */
-export function getMainAiPlaceholderBaseHeight(): number {
-  const element = $.id('messages') ?? $.id('report-box');
-  return element ? Math.max(220, element.clientHeight - 70) : 500;
-}
-
-/** The last element of the list with the class, or none. */
-export function getLastMessageElement(list: Element | null, className: string): HTMLElement | null {
-  const matches = list ? $.all(`.${className}`, list) : [];
-  return matches[matches.length - 1] ?? null;
-}
-
-/** Room left under the last question, so that it can scroll to the top while its answer is awaited. */
-export function getPlaceholderHeight(baseHeight: number, lastQuestion: HTMLElement | null): number {
-  return Math.max(40, Math.round(baseHeight - (lastQuestion?.offsetHeight ?? 0)));
 }

@@ -1,7 +1,7 @@
 // The dashboard's page-wide dialogs: supported games, the update dialogs and the invite
 // dialog. A dialog is shown with display "block" and hidden with "none".
-import { showToast } from '../../helpers';
-import type { SupportedGame } from '../../bridge/protocol';
+import { showToast } from '../../../helpers';
+import type { SupportedGame } from '../../../bridge/protocol';
 import { state } from './state';
 
 export function showDialog(id: string): void {

@@ -1,0 +1,9 @@
+// The one thing the platform layer needs of whoever runs it: somewhere to write its lines.
+// The core passes its own logger in; the layer never reaches up into the core for it.
+
+export interface PlatformLogger {
+  log(text: string, ...values: unknown[]): void;
+  info(text: string, ...values: unknown[]): void;
+  warn(text: string, ...values: unknown[]): void;
+  error(text: string, ...values: unknown[]): void;
+}
