@@ -85,6 +85,8 @@ export const operations = {
   moveOverlay: op([t.number]),
   notifyGameDetected: op([]),
   focusedGameChanged: op([t.any]),
+  /** The settings' hotkey dialog changed a key; the overlay shows its stored labels again. */
+  hotkeysChanged: op([]),
   renderApp: op([]),
   log: op([t.string], { from: ['main', 'overlay', 'exclusive'] }),
   getGameAnalysis: op([t.string, t.string]),

@@ -161,6 +161,7 @@ export class MainWindowController {
     this.router.handle('moveOverlay', fromMain, (_window, width) => this.overlayInputService.moveOverlay(width));
     this.router.handle('notifyGameDetected', fromMain, () => this.overlayInputService.notifyGameDetected());
     this.router.handle('focusedGameChanged', fromMain, (_window, gameId) => this.overlayInputService.focusedGameChanged(gameId));
+    this.router.handle('hotkeysChanged', fromMain, () => this.overlayInputService.notifyHotkeysChanged());
     this.router.handle('setSupportedGames', fromMain, (_window, games) => this.setSupportedGames(games));
     this.router.handle('log', fromAnyAppWindow, (_window, text) => this.logger.log(text));
     this.desktop.onBridgeCall(this.router.dispatch);

@@ -86,6 +86,12 @@ export class OverlayInputService {
     this.overlayWindow?.moveTo(width - OVERLAY_WIDTH, 0);
   }
 
+  /** The hotkeys were changed in the settings: the overlay page shows its stored labels again. */
+  notifyHotkeysChanged(): void {
+    if (this.isGone()) return;
+    this.overlayWindow?.notify('onHotkeysChanged');
+  }
+
   /** A newly detected game was reported by the dashboard; the overlay needs nothing more yet. */
   notifyGameDetected(): void {}
 

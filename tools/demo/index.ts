@@ -4,11 +4,12 @@
 // the main window (and of the overlay, when there is one) and stops.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startApp } from '../test/support/app-harness';
+import { startApp } from '../../test/support/app-harness';
+import { captures, shotPath, type DemoContext } from './captures';
 
 const GAME = { classId: 90101, title: 'Ironclad Arena' };
 const headless = process.env.QUORVANE_HEADLESS === '1' || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-const outDir = resolve(process.env.DEMO_OUTPUT ?? join(__dirname, '..', 'demo-output'));
+const outDir = resolve(process.env.DEMO_OUTPUT ?? join(__dirname, '..', '..', 'demo-output'));
 
 /** What a browser needs of the user's desktop session to open real windows. */
 function desktopSession(): Record<string, string> {
@@ -48,16 +49,22 @@ async function main(): Promise<void> {
   await pause(3000); // a few metric pushes
   mkdirSync(outDir, { recursive: true });
   const shots: string[] = [];
-  const mainShot = join(outDir, 'main-window.png');
-  await page.screenshot({ path: mainShot });
-  shots.push(mainShot);
-  const overlay = app.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/renderer/pages/overlay.html'));
-  if (overlay) {
-    const overlayShot = join(outDir, 'overlay.png');
-    await overlay.screenshot({ path: overlayShot });
-    shots.push(overlayShot);
-  } else {
-    console.log('no overlay window in this build: only the main window was captured');
+  const context: DemoContext = {
+    app,
+    mainPage: page,
+    outDir,
+    async shoot(target, name) {
+      const path = shotPath(outDir, name);
+      await target.screenshot({ path });
+      shots.push(path);
+    },
+  };
+  for (const capture of captures) {
+    try {
+      await capture.run(context);
+    } catch (error) {
+      console.error(`could not capture the ${capture.name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
   console.log(`screenshots in ${outDir}:\n  ${shots.join('\n  ')}`);
   await app.stop();
