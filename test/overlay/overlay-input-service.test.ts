@@ -41,6 +41,9 @@ function setUp() {
   };
 }
 
+/** A supported-games entry as the backend may send it, with any field left out or mistyped. */
+const game = (fields: Record<string, unknown>) => ({ gameid: 1, features: [], ...fields }) as unknown as SupportedGame;
+
 /** Lets the platform's and the controller's promises run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -115,12 +118,12 @@ describe('OverlayInputService', () => {
       ]);
     });
 
-    const games: SupportedGame[] = [
-      { value: 'ironclad arena', label: 'Ironclad', gepSupported: true },
-      { value: 'ironclad arena', label: 'Second', gepSupported: false },
-      { value: 'skyforge', label: 'Skyforge Legends', gepSupported: true },
-      { value: 'textual', label: 'Textual', gepSupported: 'true' as unknown as boolean },
-      { label: 'No Value', gepSupported: true },
+    const games = [
+      game({ value: 'ironclad arena', label: 'Ironclad', gepSupported: true }),
+      game({ value: 'ironclad arena', label: 'Second', gepSupported: false }),
+      game({ value: 'skyforge', label: 'Skyforge Legends', gepSupported: true }),
+      game({ value: 'textual', label: 'Textual', gepSupported: 'true' }),
+      game({ label: 'No Value', gepSupported: true }),
     ];
     it.each([
       ['a name matching a value in another letter case, the first of two matches', games, '{"name":"IRONCLAD Arena"}', true],
@@ -141,7 +144,7 @@ describe('OverlayInputService', () => {
     it.each([
       ['text that is not JSON', 'not json', games],
       ['a name that is not text', '{"name":7}', games],
-      ['an entry whose value is not text', '{"name":"x"}', [{ value: 3, label: 'Three' } as unknown as SupportedGame]],
+      ['an entry whose value is not text', '{"name":"x"}', [game({ value: 3, label: 'Three' })]],
     ])('gameplay data with %s log the console line as text and still go out with false', async (_case, data, supportedGames) => {
       env.service.supportedGames = supportedGames;
       const overlay = await withOverlay(env);
@@ -156,7 +159,7 @@ describe('OverlayInputService', () => {
 
   describe('the overlay window', () => {
     it('is made once, shown at the game window top right with the overlay page and the health check', async () => {
-      env.service.supportedGames = [{ value: 'ironclad arena', label: 'Ironclad' }];
+      env.service.supportedGames = [game({ value: 'ironclad arena', label: 'Ironclad' })];
       env.platform.inject(GAME);
       env.platform.inject(GAME); // while the first is still being made
       await settle();
