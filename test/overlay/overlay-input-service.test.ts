@@ -304,6 +304,16 @@ describe('OverlayInputService', () => {
       expect(env.exclusiveCalls().map((call) => call.event)).toEqual(['enterExclusiveMode', 'exitExclusiveMode', 'enterExclusiveMode']);
     });
 
+    it('in AutoRelease mode holds exclusive mode while the key is down', async () => {
+      env.service.mode = ExclusiveHotKeyMode.AutoRelease;
+      env.platform.inject(GAME);
+      for (const state of ['pressed', 'released', 'released']) {
+        press(state);
+        await settle();
+      }
+      expect(env.exclusiveCalls().map((call) => call.event)).toEqual(['enterExclusiveMode', 'exitExclusiveMode']);
+    });
+
     it('with the switch off, interception and exclusive-mode reports make no window', async () => {
       env.platform.inject(GAME);
       env.platform.interception(false);

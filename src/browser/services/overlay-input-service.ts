@@ -255,13 +255,9 @@ export class OverlayInputService {
   }
 
   enterExclusiveMode(): void {
-    const api = this.overlayApi;
-    if (!this.exclusiveModeAsWindow) {
-      this.exclusiveModeBackgroundWindow?.window.hide();
-      this.unawaited(api?.enterExclusiveMode(this.inputOptions), 'enter');
-    } else {
-      this.unawaited(api?.enterExclusiveMode(TRANSPARENT_INPUT_OPTIONS), 'enter');
-    }
+    if (!this.exclusiveModeAsWindow) this.exclusiveModeBackgroundWindow?.window.hide();
+    const options = this.exclusiveModeAsWindow ? TRANSPARENT_INPUT_OPTIONS : this.inputOptions;
+    this.unawaited(this.overlayApi?.enterExclusiveMode(options), 'enter');
   }
 
   exitExclusiveMode(): void {
