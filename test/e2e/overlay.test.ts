@@ -31,9 +31,8 @@ describe('the in-game overlay', () => {
     await overlayPage.evaluate(() => {
       const seen: [string, unknown[]][] = [];
       (window as unknown as { seen: typeof seen }).seen = seen;
-      for (const name of ['onMetricSummary', 'onMatchStats', 'onSwitchOverlayTab'] as const) {
-        pageMessages.on(name, (_event, payload) => seen.push([name, payload]));
-      }
+      const names = ['onMetricSummary', 'onMatchStats', 'onSwitchOverlayTab', 'onHotkeysChanged', 'onGameEventsHealthCheck'] as const;
+      for (const name of names) pageMessages.on(name, (_event: unknown, ...payload: unknown[]) => seen.push([name, payload]));
     });
     expect(app.platform.eventsNamed('overlayCreateWindow')).toHaveLength(1);
   });
@@ -44,8 +43,8 @@ describe('the in-game overlay', () => {
     // The replay after the page's load may repeat them; each arrives as sent.
     await expect.poll(received).toEqual(
       expect.arrayContaining([
-        ['onMetricSummary', ['{"FPS":{"value":144}}']],
-        ['onMatchStats', ['{"name":"Ironclad Arena","kills":3}', expect.any(Boolean)]],
+        ['onMetricSummary', [['{"FPS":{"value":144}}']]],
+        ['onMatchStats', [['{"name":"Ironclad Arena","kills":3}', expect.any(Boolean)]]],
       ]),
     );
   });
@@ -61,7 +60,20 @@ describe('the in-game overlay', () => {
     await expect.poll(() => overlay()?.visible).toBe(true);
 
     app.platform.send({ op: 'hotkey', name: 'switchViewsHotkey', state: 'pressed' });
-    await expect.poll(async () => (await received()).at(-1)).toEqual(['onSwitchOverlayTab', ['gameplay']]);
+    await expect.poll(async () => (await received()).at(-1)).toEqual(['onSwitchOverlayTab', [['gameplay']]]);
+  });
+
+  it('passes the dashboard\'s hotkey change and focused game on to the overlay page', async () => {
+    const main = await app.mainPage();
+    await main.evaluate(() => {
+      coreAPI.hotkeysChanged();
+      coreAPI.focusedGameChanged(21640);
+    });
+    const asked = async () => (await received()).filter(([name]) => name === 'onHotkeysChanged' || name === 'onGameEventsHealthCheck').slice(-2);
+    await expect.poll(asked).toEqual([
+      ['onHotkeysChanged', []],
+      ['onGameEventsHealthCheck', [21640, expect.any(Array)]],
+    ]);
   });
 
   it('hides on the overlay page request and skips a moveOverlay without a width', async () => {
