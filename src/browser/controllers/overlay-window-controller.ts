@@ -9,8 +9,8 @@ import type { OverlayApi } from '../../platform/overlay/types';
 import type { Logger } from '../logger';
 import { OVERLAY_WIDTH, type OverlayWindow, type OverlayWindowControllerLike } from '../services/overlay-input-service';
 
-export const OVERLAY_WINDOW_NAME = 'overlay';
-export const OVERLAY_HEIGHT = 600;
+const OVERLAY_WINDOW_NAME = 'overlay';
+const OVERLAY_HEIGHT = 600;
 const DEFAULT_GAME_WIDTH = 1920;
 
 /** The overlay window as the input service uses it. */

@@ -9,7 +9,7 @@ const KEY_L = 76;
 const KEY_V = 86;
 
 /** In order of registration: the log-only hotkey, show or hide (Ctrl+G), switch views (Ctrl+V). */
-export const OVERLAY_HOTKEYS = {
+const OVERLAY_HOTKEYS = {
   log: { name: 'logHotkey', keyCode: KEY_L, modifiers: { ctrl: true, shift: true }, passthrough: true },
   showHide: { name: 'showHideHotkey', keyCode: KEY_G, modifiers: { ctrl: true }, passthrough: false },
   switchViews: { name: 'switchViewsHotkey', keyCode: KEY_V, modifiers: { ctrl: true }, passthrough: false },

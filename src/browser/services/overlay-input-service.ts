@@ -48,7 +48,7 @@ export enum ExclusiveHotKeyMode {
 export const OVERLAY_WIDTH = 400;
 const REPLAY_DELAY_MS = 2000;
 
-export const EXCLUSIVE_MODE_HOTKEY: HotkeyRegistration = {
+const EXCLUSIVE_MODE_HOTKEY: HotkeyRegistration = {
   name: 'exclusiveModeHotkey',
   keyCode: 9,
   modifiers: { ctrl: true },
@@ -57,11 +57,11 @@ export const EXCLUSIVE_MODE_HOTKEY: HotkeyRegistration = {
 
 /** The window variant asks the platform for no background: the exclusive-mode page darkens. */
 const TRANSPARENT_INPUT_OPTIONS = { backgroundColor: 'rgba(0,0,0,0)' };
-export const EXCLUSIVE_MODE_PAGE = 'exclusive';
+const EXCLUSIVE_MODE_PAGE = 'exclusive';
 const FALLBACK_EXCLUSIVE_WINDOW_SIZE = 500;
 
 /** The exclusive-mode window covers the game window; a missing or 0 side falls back to 500. */
-export function exclusiveModeWindowOptions(size: Partial<GameSize> | undefined): OverlayWindowOptions {
+function exclusiveModeWindowOptions(size: Partial<GameSize> | undefined): OverlayWindowOptions {
   const side = (value: unknown) => (typeof value === 'number' && value > 0 ? value : FALLBACK_EXCLUSIVE_WINDOW_SIZE);
   return {
     name: 'exclusiveModeBackground',
