@@ -15,13 +15,19 @@ export async function openDashboard(options: Omit<PageHarnessOptions, 'page'> = 
 
 /** Clicks a sidebar item and resolves once the view's set-up has run (`ready` is present). */
 export async function openView(harness: PageHarness, item: string, ready: string): Promise<void> {
+  // The view shown now may already match `ready`; only the newly loaded one counts.
+  await harness.page.evaluate(() => document.getElementById('main-content')?.firstElementChild?.setAttribute('data-replaced', ''));
   await harness.page.click(`#${item}`);
-  await harness.page.locator(`#main-content[data-view="${item}"]`).waitFor({ state: 'attached' });
-  await harness.page.waitForFunction((selector) => document.querySelector(selector) !== null, ready);
+  await harness.page.waitForFunction((selector) => {
+    const element = document.querySelector(selector);
+    return element !== null && element.closest('[data-replaced]') === null;
+  }, ready);
 }
 
 /** Serious and critical accessibility findings of the page as it stands. */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
+  // A toast half-way through its fade has no settled contrast; scan once it has settled.
+  await page.waitForFunction(() => ['0', '1'].includes(getComputedStyle(document.getElementById('toast')!).opacity));
   return (await new AxeBuilder({ page }).analyze()).violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
