@@ -9,22 +9,31 @@ export interface SubItemCell {
 }
 
 interface ViewState {
+  /** The fragment this state belongs to: a newly loaded fragment starts a new state. */
+  page: HTMLElement | null;
   lastData: RealTimeMetric[] | null;
   availableTabs: string[] | null;
   selectedTab: string;
   isLoading: boolean;
 }
 
-const freshState = (): ViewState => ({ lastData: null, availableTabs: null, selectedTab: '', isLoading: true });
-let view: ViewState = freshState();
+const freshState = (page: HTMLElement | null): ViewState => ({ page, lastData: null, availableTabs: null, selectedTab: '', isLoading: true });
+let view: ViewState = freshState(null);
+
+/** Starts a new state when the view's fragment is not the one the state was made for. */
+function stateForCurrentPage(): ViewState {
+  const page = $.id('real-time-page');
+  if (page !== view.page) view = freshState(page);
+  return view;
+}
 
 const cellText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const startsWithTab = (text: string) => text.toLowerCase().startsWith(view.selectedTab.toLowerCase());
 const tableBody = () => $<HTMLTableSectionElement>('#realtime-table tbody');
 
-/** Each opening starts without tabs and in the loading state. */
+/** Each opening starts without tabs and in the loading state (a list may have come first). */
 export function initializeRealTimePage(): void {
-  view = freshState();
+  stateForCurrentPage();
 }
 
 /** The measurements split by group and topic, in list order; each label begins with the group's name. */
@@ -172,9 +181,9 @@ const isSet = (flag: unknown): boolean => flag !== undefined && flag !== null &&
 
 export function updateRealTimeTable(data: RealTimeMetric[] | null): void {
   const metrics = Array.isArray(data) ? data.filter((metric): metric is RealTimeMetric => typeof metric === 'object' && metric !== null) : [];
-  view.lastData = metrics;
-  // Lists that arrive while another view is shown are only kept.
+  // Lists that arrive while another view is shown are dropped: an opening starts afresh.
   if (!$.id('realtime-table')) return;
+  stateForCurrentPage().lastData = metrics;
   if (!view.availableTabs) configureTabs(metrics);
   if (!view.availableTabs) return;
 
