@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppHarness } from '../../test/support/app-harness';
 import { exclusiveCapture } from './exclusive-capture';
-import { helpCapture, settingsCapture } from './view-captures';
+import { helpCapture, hiddenSettingsCapture, profileCapture, realTimeCapture, settingsCapture } from './view-captures';
 
 export interface DemoContext {
   app: AppHarness;
@@ -39,4 +39,4 @@ const overlay: Capture = {
   },
 };
 
-export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, settingsCapture, helpCapture];
+export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, realTimeCapture, settingsCapture, helpCapture, profileCapture, hiddenSettingsCapture];

@@ -1,6 +1,6 @@
 // Demo captures of the Real-Time, Profile, Settings, Help and hidden settings views.
 import type { Page } from 'playwright-core';
-import type { Capture } from './captures';
+import type { Capture, DemoContext } from './captures';
 
 /** Opens a view through its sidebar item and waits until `ready` shows that it has content. */
 async function openThroughSidebar(page: Page, item: string, ready: string): Promise<void> {
@@ -24,5 +24,70 @@ export const helpCapture: Capture = {
   async run({ mainPage, shoot }) {
     await openThroughSidebar(mainPage, 'help', '#help-page');
     await shoot(mainPage, 'help');
+  },
+};
+
+export const realTimeCapture: Capture = {
+  name: 'real-time view',
+  async run({ mainPage, shoot }) {
+    // The backend pushes the values while the view is the active page.
+    await openThroughSidebar(mainPage, 'real-time', '#realtime-tabs .tab-item');
+    await shoot(mainPage, 'real-time');
+  },
+};
+
+type Bridge = { coreAPI: { login(name: string, password: string): void; notifyLoginSuccess(): Promise<void> } };
+
+/** Signs in as the test backend's demo account on the sign-in page, as a user does. */
+async function signInAsDemo(context: DemoContext): Promise<Page> {
+  const { app, mainPage } = context;
+  await mainPage.click('#top-bar-login-btn');
+  const login = await app.mainPage('login');
+  const name = login.getByPlaceholder('Username', { exact: true });
+  if ((await name.count()) === 1) {
+    await name.fill('demo');
+    await login.getByPlaceholder('Password', { exact: true }).fill('demo');
+    await login.getByRole('button', { name: 'Log in', exact: true }).click();
+  } else {
+    // A build without the sign-in form: make the two calls its "Log in" makes.
+    await login.evaluate(() => (globalThis as unknown as Bridge).coreAPI.login('demo', 'demo'));
+    await app.backend.waitFor('Login');
+    // The core then loads the dashboard, so the call's own answer never arrives here.
+    await login.evaluate(() => {
+      void (globalThis as unknown as Bridge).coreAPI.notifyLoginSuccess();
+    });
+  }
+  const dashboard = await app.mainPage('index');
+  // Headless only: once the overlay window exists, the reloaded dashboard comes back with
+  // the overlay's 400 x 600 viewport; give it the main window's size again for the shots.
+  await dashboard.setViewportSize({ width: 1200, height: 720 });
+  await dashboard.waitForSelector('#profile', { state: 'visible' });
+  await dashboard.waitForSelector('#splash-screen', { state: 'hidden' });
+  return dashboard;
+}
+
+export const profileCapture: Capture = {
+  name: 'profile view',
+  async run(context) {
+    const dashboard = await signInAsDemo(context);
+    await openThroughSidebar(dashboard, 'profile', '#games-container .game-card');
+    await context.shoot(dashboard, 'profile');
+    await dashboard.click('#top-bar-profile');
+    await context.shoot(dashboard, 'profile-menu');
+    await dashboard.click('#account-details-btn');
+    await dashboard.waitForSelector('#profile-edit-section:not(.hidden)');
+    await context.shoot(dashboard, 'profile-edit');
+  },
+};
+
+export const hiddenSettingsCapture: Capture = {
+  name: 'hidden settings view',
+  async run({ mainPage, shoot }) {
+    await mainPage.keyboard.press('Control+Shift+H');
+    await mainPage.waitForSelector('#hidden-settings-page');
+    await mainPage.waitForSelector('#hidden-ai-model-menu li', { state: 'attached' });
+    await mainPage.click('#hidden-ai-model-select');
+    await mainPage.click('#hidden-ai-model-menu li >> nth=0');
+    await shoot(mainPage, 'hidden-settings');
   },
 };
