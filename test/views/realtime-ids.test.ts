@@ -26,10 +26,11 @@ describe('real-time ids', () => {
     expect(a.filter((id) => b.includes(id))).toEqual([]);
   });
 
-  it('starts every id with "rt-" and lower-cases only the group', () => {
+  it('starts every id with "rt-" and gives the same names the same ids', () => {
     const ids = allIds(['CPU', 'Core', 'Load', 'Clock']);
     expect(ids.every((id) => id.startsWith('rt-'))).toBe(true);
-    expect(realTimeIds('CPU', 'Core', 'Load').main).toBe(realTimeIds('cpu', 'Core', 'Load').main);
-    expect(realTimeIds('cpu', 'Core', 'Load').main).not.toBe(realTimeIds('cpu', 'core', 'Load').main);
+    expect(allIds(['CPU', 'Core', 'Load', 'Clock'])).toEqual(ids);
+    // Groups are told apart as received, like their rows.
+    expect(realTimeIds('CPU', 'Core', 'Load').main).not.toBe(realTimeIds('cpu', 'Core', 'Load').main);
   });
 });

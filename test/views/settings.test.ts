@@ -91,6 +91,7 @@ describe('settings view', () => {
       expect(operationsSince(from)).toEqual(['hotkeysChanged']);
 
       await button('switch-views').click();
+      await harness.page.click('#settings-hotkey-title'); // focus leaves the pulsing display
       await harness.page.keyboard.press('7');
       expect(await stored('switchViewsHotkey')).toEqual(['7']);
     });

@@ -155,7 +155,8 @@ function saveProfileChanges(): void {
   const email = field.value.trim();
   coreAPI.updateUser(email, profile.selectedAvatar);
   profile.user = { ...profile.user, Email: email };
-  showToast($.id('toast'), 'Profile changes saved', 'success');
+  // The backend confirms with a new user record; until then the changes count as sent only.
+  showToast($.id('toast'), 'Profile changes sent', 'info');
 }
 
 export function initializeProfilePage(userInfo: UserInfo | undefined): void {

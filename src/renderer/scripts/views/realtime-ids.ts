@@ -19,7 +19,7 @@ export interface RealTimeIds {
 
 /** The ids of the row of one group and topic whose main measurement is `name`. */
 export function realTimeIds(group: unknown, topic: unknown, name: unknown): RealTimeIds {
-  const scope = `${normalizeText(String(group ?? '').toLowerCase())}-${normalizeText(topic)}`;
+  const scope = `${normalizeText(group)}-${normalizeText(topic)}`;
   const key = `${scope}-${normalizeText(name)}`;
   return {
     main: `rt-main-${key}`,
