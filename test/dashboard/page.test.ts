@@ -185,10 +185,13 @@ describe('dashboard page', () => {
   });
 
   it('has no serious or critical accessibility findings with a dialog open and closed', async () => {
-    const findings = async () =>
-      (await new AxeBuilder({ page: harness.page }).analyze()).violations
+    const findings = async () => {
+      // A toast fading in or out has no settled contrast: scan once it is gone.
+      await harness.page.waitForFunction(() => document.getElementById('toast')!.classList.contains('hidden'));
+      return (await new AxeBuilder({ page: harness.page }).analyze()).violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
         .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    };
     expect(await findings()).toEqual([]);
     await harness.page.click('#close-invite-modal');
     expect(await display('invite-modal')).toBe('none');

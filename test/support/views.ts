@@ -26,8 +26,8 @@ export async function openView(harness: PageHarness, item: string, ready: string
 
 /** Serious and critical accessibility findings of the page as it stands. */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
-  // A toast half-way through its fade has no settled contrast; scan once it has settled.
-  await page.waitForFunction(() => ['0', '1'].includes(getComputedStyle(document.getElementById('toast')!).opacity));
+  // A toast fading in or out has no settled contrast: scan once it is gone.
+  await page.waitForFunction(() => document.getElementById('toast')!.classList.contains('hidden'));
   return (await new AxeBuilder({ page }).analyze()).violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
