@@ -6,12 +6,13 @@ import { CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import { appPaths, missingLayoutFile } from './paths';
 import { BackendService } from './services/backend-service';
 import { OverlayInputService } from './services/overlay-input-service';
-import { describeSettings, loadSettings, SettingsError, type Settings } from './settings';
+import { describeSettings, helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
 import {
   ChromiumDesktopApp,
   GameEventsProvider,
   GameEventsService,
   InstallerHook,
+  missingChromium,
   OverlayPlatform,
   OverlayService,
   PlatformControlClient,
@@ -36,7 +37,13 @@ function main(): void {
   const paths = appPaths();
   const missing = missingLayoutFile(paths);
   if (missing) fail(`Quorvane cannot start: ${missing} is missing; run the build first`);
+  if (wantsHelp(process.argv.slice(2))) {
+    process.stdout.write(helpText());
+    process.exit(0);
+  }
   const settings = readSettings();
+  const noChromium = missingChromium(settings.chromium);
+  if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 
   // 1. An installer start is handled by the installer, not by the app.
   if (new InstallerHook().handledStartup()) process.exit(0);

@@ -46,6 +46,12 @@ export interface ChromiumDesktopOptions {
   openExternal?: LinkOpener;
 }
 
+/** Says what to install when there is no Chromium at `executablePath`; undefined when there is one. */
+export function missingChromium(executablePath: string | undefined): string | undefined {
+  if (executablePath && existsSync(executablePath)) return undefined;
+  return `Chromium not found${executablePath ? ` at ${executablePath}` : ''}: install Debian's chromium package (sudo apt-get install chromium) or set QUORVANE_CHROMIUM to its path`;
+}
+
 /** Chromium flags for a machine without outside network. */
 export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
@@ -128,11 +134,8 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
 
   private async launch(): Promise<BrowserContext> {
     const executablePath = this.settings.chromium;
-    if (!executablePath || !existsSync(executablePath)) {
-      throw new ChromiumStartError(
-        `Chromium not found${executablePath ? ` at ${executablePath}` : ''}: install Debian's chromium package or set QUORVANE_CHROMIUM`,
-      );
-    }
+    const missing = missingChromium(executablePath);
+    if (missing || !executablePath) throw new ChromiumStartError(missing ?? 'Chromium not found');
     const context = await chromium.launchPersistentContext(this.settings.userDataDir, {
       executablePath,
       headless: this.settings.headless,
