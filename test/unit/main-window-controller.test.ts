@@ -95,6 +95,22 @@ describe('MainWindowController', () => {
     expect(logout).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['signed out with --show-login', true, [], [['top-bar-login-btn', 'flex']]],
+    ['signed out without --show-login', false, [], []],
+    ['signed in', false, ['notifyLoginSuccess'], [['profile', 'block'], ['profile-dropdown-container', 'block'], ['invite-friends-btn', 'block'], ['top-bar-login-btn', 'none']]],
+    ['after a sign-out', false, ['notifyLoginSuccess', 'logout'], [['profile', 'none'], ['profile-dropdown-container', 'none'], ['invite-friends-btn', 'none'], ['top-bar-login-btn', 'block']]],
+  ] as const)('a dashboard brought back from the sign-in page gets the top bar of the state: %s', async (_state, showLogin, steps, expected) => {
+    env.controller.createAndShow(false, false, showLogin);
+    const window = env.desktop.windows[0]!;
+    for (const step of steps) await env.desktop.call(window, step);
+    await env.desktop.call(window, 'showLoginPage');
+    window.actions.length = 0;
+    await env.desktop.call(window, 'showApp');
+    expect(window.calls.at(-1)).toMatchObject({ method: 'loadPage', args: ['index'] });
+    expect(displays(window)).toEqual(expected);
+  });
+
   it('accepts main-window operations only from the main window', async () => {
     env.controller.createAndShow(false, false, false);
     const stranger = env.desktop.createWindow({ width: 10, height: 10, bridge: 'main' });
