@@ -5,6 +5,7 @@ import type { AiAnalysisSettings, GameAiAnalysis } from '../../../bridge/protoco
 import {
   AI_ANALYSIS_CONVERSATION_KEY,
   SIDE_AI_CHAT_CONVERSATION_KEY,
+  appendStoredEntry,
   loadConversation,
   removeConversation,
   saveConversation,
@@ -53,7 +54,7 @@ if (typeof document !== 'undefined') installFollowUpClickListener();
 registerChatSurface(AI_TAB_SOURCE_BASE, {
   showQuestion(text) {
     const list = $.id('messages');
-    if (!list) return;
+    if (!list) return appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'question', text });
     appendAiAnalysisQuestion(list, text);
     saveAiAnalysisConversation();
   },
@@ -138,8 +139,9 @@ function lastQuestionText(list: HTMLElement): string {
 /** Shows an accepted answer in the AI Analysis tab. */
 export async function updateAiAnalysisTab(answer: GameAiAnalysis, gameLabel: string): Promise<void> {
   const list = $.id('messages');
-  if (!list) return;
   const markdown = typeof answer?.Analysis === 'string' ? answer.Analysis : '';
+  // Both chats hold one conversation: a tab that is not open shows the answer when it opens.
+  if (!list) return appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'answer', text: markdown });
   $.id(PLACEHOLDER_ID)?.remove();
   for (const earlier of $.all('.ai-analysis-response', list)) earlier.classList.remove('last-response');
   const element = createAiAnalysisResponse(markdown, lastQuestionText(list));
