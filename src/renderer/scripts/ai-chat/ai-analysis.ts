@@ -34,6 +34,7 @@ import {
   storeAiAnalysisSettings,
 } from './shared-conversation';
 import { ALL_GAMES } from '../dashboard/state';
+import { closeOnOutsideClick } from '../lib/outside-click';
 
 export {
   enhanceSuggestedFollowUpQuestion,
@@ -236,14 +237,7 @@ export function initAiAnalysisSuggestedQueries(): void {
   const popup = $.id('ai-analysis-suggestions');
   if (!toggle || !popup) return;
   $.on(toggle, 'click', () => popup.classList.toggle('active'));
-  const closeOnOutsideClick = (event: MouseEvent) => {
-    // The report's elements are made anew on each load; a listener of an old load retires.
-    if (!popup.isConnected) return document.removeEventListener('click', closeOnOutsideClick);
-    const target = event.target as Node | null;
-    if (target && (toggle.contains(target) || popup.contains(target))) return;
-    popup.classList.remove('active');
-  };
-  document.addEventListener('click', closeOnOutsideClick);
+  closeOnOutsideClick([popup, toggle], () => popup.classList.remove('active'));
 }
 
 /** A new feedback bar; a mark sends the rating of this answer once per change. */
