@@ -28,6 +28,12 @@ describe('build layout', () => {
     expect(existsSync(join(dist, path))).toBe(true);
   });
 
+  it.each(['Gold', 'Silver', 'Bronze'])('renders the %s medal to a PNG at twice the 28 px it is shown at', (medal) => {
+    const png = readFileSync(join(dist, `assets/images/medals/${medal}.png`));
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([56, 56]);
+  });
+
   it('leaves the socket library\'s optional accelerators to be looked up at run time', () => {
     const core = readFileSync(join(dist, 'browser/index.js'), 'utf8');
     expect(core).toMatch(/require\("bufferutil"\)/);
