@@ -1,5 +1,6 @@
 // Entry of the core process: builds the core's objects on the platform layer, starts the
 // app with its three flags and connects the backend link.
+import { promiseWithTimeout } from '../helpers';
 import { Application } from './application';
 import { MainWindowController } from './controllers/main-window-controller';
 import { CoreLogger, FileSink, stderrSink, type Logger } from './logger';
@@ -18,6 +19,9 @@ import {
   PlatformControlClient,
   PlatformReports,
 } from '../platform';
+
+/** How long start-up waits for Chromium before it gives up. */
+const APP_READY_TIMEOUT_MS = 30_000;
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
@@ -108,7 +112,8 @@ function main(): void {
       logger,
     }).connect();
   }
-  desktop.whenReady().catch((error: unknown) => {
+  const notReady = new Error(`Quorvane cannot start: Chromium did not start within ${APP_READY_TIMEOUT_MS / 1000} s`);
+  promiseWithTimeout(desktop.whenReady(), APP_READY_TIMEOUT_MS, notReady).catch((error: unknown) => {
     logger.error(error instanceof Error ? error.message : String(error));
     quit(1);
   });

@@ -40,6 +40,11 @@ describe('build layout', () => {
     expect(core).toMatch(/require\("utf-8-validate"\)/);
   });
 
+  it('carries the shared helpers in the core and in the dashboard script', () => {
+    expect(readFileSync(join(dist, 'browser/index.js'), 'utf8')).toMatch(/function promiseWithTimeout\(/);
+    expect(readFileSync(join(dist, 'renderer/scripts/renderer.js'), 'utf8')).toMatch(/function showToast\(/);
+  });
+
   const runCore = (coreFile: string, env: NodeJS.ProcessEnv, args: string[] = []) =>
     spawnSync(process.execPath, [coreFile, ...args], { cwd: tmpdir(), env: { PATH: process.env.PATH, HOME: tmpdir(), ...env }, encoding: 'utf8', timeout: 20_000 });
 

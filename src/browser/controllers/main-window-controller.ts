@@ -3,6 +3,7 @@
 import type { OperationName } from '../../bridge/contract';
 import type { SupportedGame } from '../../bridge/protocol';
 import type { AppWindow, DesktopApp, Tray, WindowOptions } from '../../platform/desktop/types';
+import { promiseWithTimeout } from '../../helpers';
 import type { Logger } from '../logger';
 import { pageFile, type AppPaths } from '../paths';
 import type { BackendService } from '../services/backend-service';
@@ -15,6 +16,8 @@ export const POST_GAME_REPORT_TITLE = 'Post Game Report';
 const MAIN_WIDTH = 1200;
 const ASPECT_WIDTH = 1520;
 const ASPECT_HEIGHT = 912;
+/** How long the tray waits for the platform before it gives up with a log line. */
+export const TRAY_READY_TIMEOUT_MS = 30_000;
 
 /** The top bar's and sidebar's displays after a sign-in and after a sign-out. */
 const TOP_BAR_DISPLAYS = {
@@ -176,8 +179,8 @@ export class MainWindowController {
 
   /** Makes the tray icon once the platform is ready. */
   configureTrayIcon(): void {
-    this.desktop
-      .whenReady()
+    const notReady = new Error(`the platform was not ready within ${TRAY_READY_TIMEOUT_MS / 1000} s`);
+    promiseWithTimeout(this.desktop.whenReady(), TRAY_READY_TIMEOUT_MS, notReady)
       .then(() => {
         const tray = this.desktop.createTray(this.paths.icon);
         tray.setToolTip(PRODUCT_NAME);
