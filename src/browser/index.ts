@@ -78,9 +78,8 @@ function main(): void {
     if (quitting) return;
     quitting = true;
     logger.info('Quorvane quitting');
-    void backendService
-      .shutdown()
-      .then(() => desktop.quit())
+    // The windows close at once, so no page that is closing is sent anything; the sockets flush meanwhile.
+    void Promise.all([backendService.shutdown(), desktop.quit()])
       .catch((error: unknown) => logger.error('Error while quitting:', error))
       .finally(() => logFile.close().finally(() => process.exit(exitCode)));
   };

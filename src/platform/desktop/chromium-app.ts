@@ -225,13 +225,14 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    // Pages that are closing get nothing more: a window marked gone drops what is pushed to it.
+    for (const window of [...this.windows]) window.markDestroyed();
     for (const tray of this.trays) tray.destroy();
     this.recorder?.record('quit', []);
     const launching = this.launching;
     if (!launching) return;
     const context = await launching.catch(() => undefined);
     await context?.close().catch((error: unknown) => this.logger.warn('Chromium did not close cleanly', errorText(error)));
-    for (const window of [...this.windows]) window.markDestroyed();
   }
 }
 
