@@ -27,7 +27,6 @@ export interface DesktopSettings {
   devtoolsPort: number | undefined;
   /** Base address of the game-events status service, admitted by the pages' content policy. */
   statusUrl: string | undefined;
-  flags?: { devtools: boolean };
 }
 
 /** Where the built app lies: the output root, its pages and the bridge's page-side script. */
@@ -120,7 +119,6 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     if (this.settings.devtoolsPort !== undefined) {
       args.push(`--remote-debugging-port=${this.settings.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
     }
-    if (this.settings.flags?.devtools && !this.settings.headless) args.push('--auto-open-devtools-for-tabs');
     // The first window, which the main window takes, opens in app mode: no tab strip or
     // address bar, the nearest Chromium comes to a frameless window.
     if (!this.settings.headless) args.push('--app=data:text/html,');
