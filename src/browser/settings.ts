@@ -160,11 +160,11 @@ interface ParsedArgs {
   help: boolean;
 }
 
-const optionFields = new Map(Object.values(fields).flatMap((f) => (f.option ? [[f.option, f] as const] : [])));
+const settingOptions = Object.values(fields).flatMap((f) => (f.option ? [f.option] : []));
 
 /** The command line's option table, built from the settings table and the flags. */
 const argOptions: NonNullable<ParseArgsConfig['options']> = {
-  ...Object.fromEntries([...optionFields.keys(), 'config'].map((name) => [name, { type: 'string' as const }])),
+  ...Object.fromEntries([...settingOptions, 'config'].map((name) => [name, { type: 'string' as const }])),
   ...Object.fromEntries([...Object.keys(FLAG_OPTIONS), '--help'].map((flag) => [flag.slice(2), { type: 'boolean' as const }])),
 };
 
