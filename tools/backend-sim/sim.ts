@@ -203,12 +203,20 @@ export class BackendSim {
     else this.statusDocuments.set(String(gameId), { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
   }
 
-  /** Holds the answers to a game's status requests back until the returned release is called. */
-  holdStatus(gameId: unknown): () => void {
+  /**
+   * Holds the answers to a game's status requests back. The returned release answers every
+   * held request and ends the hold; release('newest') answers only the latest held request
+   * and keeps holding the others and the ones to come.
+   */
+  holdStatus(gameId: unknown): (which?: 'all' | 'newest') => void {
     const id = String(gameId);
     if (!this.heldStatus.has(id)) this.heldStatus.set(id, []);
-    return () => {
+    return (which = 'all') => {
       const pending = this.heldStatus.get(id) ?? [];
+      if (which === 'newest') {
+        pending.pop()?.();
+        return;
+      }
       this.heldStatus.delete(id);
       for (const answer of pending) answer();
     };
