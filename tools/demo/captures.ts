@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppHarness } from '../../test/support/app-harness';
 import { gameSelectorCapture } from './game-selector-capture';
+import { overlayTabsCapture } from './overlay-tabs-capture';
 
 export interface DemoContext {
   app: AppHarness;
@@ -38,4 +39,4 @@ const overlay: Capture = {
   },
 };
 
-export const captures: Capture[] = [mainWindow, overlay, gameSelectorCapture];
+export const captures: Capture[] = [mainWindow, overlay, gameSelectorCapture, overlayTabsCapture];
