@@ -82,7 +82,7 @@ export const operations = {
   setDataCollection: op([t.boolean]),
   getDataCollection: op([]),
   resetData: op([]),
-  moveOverlay: op([t.number]),
+  moveOverlay: op([t.optional(t.any)]),
   notifyGameDetected: op([]),
   focusedGameChanged: op([t.any]),
   /** The settings' hotkey dialog changed a key; the overlay shows its stored labels again. */
