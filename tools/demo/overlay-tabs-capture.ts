@@ -1,5 +1,5 @@
 // Demo capture of the overlay's two tables once their data are in: the System pane, then
-// the Gameplay pane, then back to System as the overlay was.
+// the Gameplay pane, then back to the tab the overlay had.
 import { overlayIds } from '../../src/renderer/scripts/overlay/overlay-ids';
 import type { Capture } from './captures';
 
@@ -12,9 +12,11 @@ export const overlayTabsCapture: Capture = {
       return;
     }
     await page.locator(`#${overlayIds.loading}`).waitFor({ state: 'hidden', timeout: 15_000 });
+    const wasGameplay = !(await page.locator(`#${overlayIds.gameplayButton}`).evaluate((button) => button.classList.contains('dimmed')));
+    await page.click(`#${overlayIds.systemButton}`);
     await shoot(page, 'overlay-system');
     await page.click(`#${overlayIds.gameplayButton}`);
     await shoot(page, 'overlay-gameplay');
-    await page.click(`#${overlayIds.systemButton}`);
+    if (!wasGameplay) await page.click(`#${overlayIds.systemButton}`);
   },
 };
