@@ -101,6 +101,8 @@ function main(): void {
   });
   mainWindowController.registerToIpc();
   overlayInputService.registerPageRequests(mainWindowController.router);
+  // The pages that look up game-events health read the status service's address here.
+  mainWindowController.router.handle('getStatusUrl', () => true, () => settings.statusUrl ?? null);
   mainWindowController.configureTrayIcon();
 
   // 6. Every message of the game-events wrapper goes to the relay.

@@ -7,6 +7,7 @@ import { updateMatchHistory, updateMatchStats } from './report-tables';
 import { storageKeys } from '../dashboard/state';
 import { openSupportedGamesModal } from '../dashboard/dialogs';
 import { closeOnOutsideClick } from '../lib/outside-click';
+import { setupGameSelector } from './game-selector';
 
 export { destroyPostGameCharts, resizePostGameCharts };
 
@@ -168,6 +169,7 @@ export function initializePostGameReportPage(): void {
   setupGamerTagInput();
   setupMatchHistoryButton();
   setupSupportedGamesButton();
+  setupGameSelector();
   setupAiAnalysisInput();
   initializeAiChatResponsiveBindings();
   if (!isStoredFlagSet(storageKeys.gameDataFound)) {
