@@ -89,6 +89,8 @@ export const operations = {
   hotkeysChanged: op([]),
   renderApp: op([]),
   log: op([t.string], { from: ['main', 'overlay', 'exclusive'] }),
+  /** Base address of the game-events status documents; null when none is set. */
+  getStatusUrl: op([], { awaited: true, from: ['main', 'overlay'] }),
   getGameAnalysis: op([t.string, t.string]),
   sendAiRating: op([t.string, t.string, t.boolean]),
   sendComment: op([t.object]),
@@ -124,6 +126,7 @@ export interface Replies {
   appShouldBeVisible: boolean;
   notifyLoginSuccess: void;
   logout: void;
+  getStatusUrl: string | null;
 }
 
 export type OperationArgs<N extends OperationName> = ArgTypes<(typeof operations)[N]['args']>;

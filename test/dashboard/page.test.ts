@@ -185,13 +185,12 @@ describe('dashboard page', () => {
   });
 
   it('has no serious or critical accessibility findings with a dialog open and closed', async () => {
-    const findings = async () => {
-      // A toast fading in or out has no settled contrast: scan once it is gone.
-      await harness.page.waitForFunction(() => document.getElementById('toast')!.classList.contains('hidden'));
-      return (await new AxeBuilder({ page: harness.page }).analyze()).violations
+    const findings = async () =>
+      (await new AxeBuilder({ page: harness.page }).analyze()).violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
         .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-    };
+    // A toast still fading from the test before has no settled colours to judge.
+    await expect.poll(() => harness.page.evaluate(() => document.getElementById('toast')!.classList.contains('hidden')), { timeout: 6000 }).toBe(true);
     expect(await findings()).toEqual([]);
     await harness.page.click('#close-invite-modal');
     expect(await display('invite-modal')).toBe('none');

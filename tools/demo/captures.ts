@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppHarness } from '../../test/support/app-harness';
 import { exclusiveCapture } from './exclusive-capture';
+import { gameSelectorCapture } from './game-selector-capture';
+import { overlayTabsCapture } from './overlay-tabs-capture';
 import { helpCapture, hiddenSettingsCapture, profileCapture, realTimeCapture, settingsCapture } from './view-captures';
 
 export interface DemoContext {
@@ -39,4 +41,4 @@ const overlay: Capture = {
   },
 };
 
-export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, realTimeCapture, settingsCapture, helpCapture, profileCapture, hiddenSettingsCapture];
+export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, gameSelectorCapture, overlayTabsCapture, realTimeCapture, settingsCapture, helpCapture, profileCapture, hiddenSettingsCapture];
