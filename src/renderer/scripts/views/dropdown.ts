@@ -1,6 +1,7 @@
 // The custom dropdown of the views: a select box that opens and closes the menu, a label
 // that shows the chosen entry's text and carries its value in `data-value`, a caret, and
 // a menu of list entries. Open: `menu-open` on the menu, `caret-rotate` on the caret.
+import { closeOnOutsideClick } from '../lib/outside-click';
 
 export interface DropdownIds {
   dropdown: string;
@@ -55,7 +56,8 @@ export function menuEntry(value: string, text = value): HTMLLIElement {
 
 /**
  * Binds a dropdown: its select box toggles the menu; a click (or Enter) on an entry chooses
- * it, closes the menu and then calls `onChoose` with the entry's value.
+ * it, closes the menu and then calls `onChoose` with the entry's value; a click anywhere
+ * outside the dropdown closes it.
  */
 export function bindDropdown(ids: DropdownIds, onChoose?: (value: string) => void): void {
   const select = $.id(ids.select);
@@ -80,12 +82,5 @@ export function bindDropdown(ids: DropdownIds, onChoose?: (value: string) => voi
   $.on(menu, 'keydown', (event) => {
     if (event.key === 'Enter') choose(event);
   });
-}
-
-/** Closes the given dropdowns on any click outside their own boxes; bound once per view set-up. */
-export function closeOnOutsideClick(root: HTMLElement | null, all: readonly DropdownIds[]): void {
-  $.on(root, 'click', (event) => {
-    const target = event.target as Node | null;
-    for (const ids of all) if (!$.id(ids.dropdown)?.contains(target)) setDropdownOpen(ids, false);
-  });
+  closeOnOutsideClick([$.id(ids.dropdown) ?? select.parentElement], () => setDropdownOpen(ids, false));
 }

@@ -1,7 +1,7 @@
 // The hidden settings view: the AI answers' preferences the backend keeps, and the user's
 // identifiers at two game services. It has no sidebar item (see dashboard/hidden-settings-opener).
 import { state } from '../dashboard/state';
-import { bindDropdown, closeOnOutsideClick, dropdownIds, menuEntry, selectDropdownValue, setDropdownOpen, type DropdownIds } from './dropdown';
+import { bindDropdown, dropdownIds, menuEntry, selectDropdownValue, setDropdownOpen, type DropdownIds } from './dropdown';
 
 const AI_MODEL = dropdownIds('hidden-ai-model');
 const RESPONSE_VOICE = dropdownIds('response-voice');
@@ -101,7 +101,6 @@ export function initializeHiddenSettingsPage(): void {
     remembered.gamerLevel = value;
     coreAPI.setGamerLevel(value);
   });
-  closeOnOutsideClick($.id('hidden-settings-page'), DROPDOWNS);
   selectAiModelDropdownOption(state.selectedAiModel);
   selectResponseVoiceDropdownOption(remembered.responseVoice);
   selectGamerLevelDropdownOption(remembered.gamerLevel);

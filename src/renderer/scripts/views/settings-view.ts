@@ -2,7 +2,7 @@
 import { showToast } from '../../../helpers';
 import { hideDialog, showDialog } from '../dashboard/dialogs';
 import { storageKeys } from '../dashboard/state';
-import { bindDropdown, closeOnOutsideClick, dropdownIds, type DropdownIds } from './dropdown';
+import { bindDropdown, dropdownIds, type DropdownIds } from './dropdown';
 import { isValidEmail } from './email-address';
 import { HOTKEYS, hotkeyFromKey, hotkeyLabel, hotkeyUsing, readHotkey, type Hotkey } from './hotkeys';
 
@@ -147,7 +147,6 @@ function readFeedback(): { comment: Record<string, string> } | { problem: string
 
 export function configureBugReportButtonAndModal(): void {
   for (const ids of FEEDBACK_DROPDOWNS) initializeBugReportDropdown(ids.dropdown, ids.select, ids.selected, ids.caret, ids.menu);
-  closeOnOutsideClick($.id('feedback-report-container'), FEEDBACK_DROPDOWNS);
   $.on($.id('feedback-report'), 'click', () => {
     resetFeedbackForm();
     showDialog('feedback-report-container');
