@@ -2,6 +2,7 @@
 // app with its three flags and connects the backend link.
 import { Application } from './application';
 import { MainWindowController } from './controllers/main-window-controller';
+import { logFaultsAndCarryOn } from './crash-guard';
 import { CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import { appPaths, missingLayoutFile } from './paths';
 import { BackendService } from './services/backend-service';
@@ -45,6 +46,7 @@ function main(): void {
   const logFile = new FileSink(settings.logFile);
   const logger: Logger = new CoreLogger([stderrSink, logFile]);
   logger.info('Quorvane starting', describeSettings(settings));
+  logFaultsAndCarryOn(process, logger);
   const reports = new PlatformReports();
   const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
