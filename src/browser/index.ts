@@ -3,7 +3,7 @@
 import { Application } from './application';
 import { MainWindowController } from './controllers/main-window-controller';
 import { logFaultsAndCarryOn } from './crash-guard';
-import { CoreLogger, FileSink, stderrSink, type Logger } from './logger';
+import { BufferedSink, CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import { appPaths, missingLayoutFile } from './paths';
 import { BackendService } from './services/backend-service';
 import { OverlayInputService } from './services/overlay-input-service';
@@ -44,7 +44,9 @@ function main(): void {
 
   // 2. Logger, platform wrappers and the backend link.
   const logFile = new FileSink(settings.logFile);
-  const logger: Logger = new CoreLogger([stderrSink, logFile]);
+  const logLines = new BufferedSink([stderrSink, logFile]);
+  const logger: Logger = new CoreLogger([logLines]);
+  process.once('exit', () => logLines.flush());
   logger.info('Quorvane starting', describeSettings(settings));
   logFaultsAndCarryOn(process, logger);
   const reports = new PlatformReports();
@@ -73,7 +75,10 @@ function main(): void {
       .shutdown()
       .then(() => desktop.quit())
       .catch((error: unknown) => logger.error('Error while quitting:', error))
-      .finally(() => logFile.close().finally(() => process.exit(exitCode)));
+      .finally(() => {
+        logLines.flush();
+        void logFile.close().finally(() => process.exit(exitCode));
+      });
   };
 
   // 5. The main window's controller with its page requests and tray icon.

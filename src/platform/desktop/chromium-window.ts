@@ -201,17 +201,24 @@ export class ChromiumWindow implements AppWindow {
     await page.evaluate(wrapper, args);
   }
 
-  /** Delivers a batch of notifications in one round trip. */
+  /**
+   * Delivers a batch of notifications in one round trip. A batch whose arguments are all
+   * texts, numbers, booleans or null crosses as one JSON text, which both ends read
+   * natively; anything else goes through the driver's own argument encoding, which keeps
+   * what JSON would change (omitted arguments, members left undefined).
+   */
   private async deliver(batch: [string, unknown[]][]): Promise<void> {
     const page = await this.page;
     if (!page) return;
+    const items = batch.every(([, args]) => args.every(isJsonScalar)) ? JSON.stringify(batch) : batch;
     await page.evaluate(
-      ([deliverName, items]) => {
+      ([deliverName, sent]) => {
         const deliverTo = (window as unknown as Record<string, unknown>)[deliverName];
         if (typeof deliverTo !== 'function') return;
-        for (const [name, args] of items) (deliverTo as (n: string, a: unknown[]) => void)(name, args);
+        const list = (typeof sent === 'string' ? JSON.parse(sent) : sent) as [string, unknown[]][];
+        for (const [name, args] of list) (deliverTo as (n: string, a: unknown[]) => void)(name, args);
       },
-      [transport.deliverFunction, batch] as const,
+      [transport.deliverFunction, items] as const,
     );
   }
 
@@ -387,6 +394,11 @@ export class ChromiumWindow implements AppWindow {
       this.host.logger.error(`A listener of the ${this.label} window failed`, errorText(error));
     }
   }
+}
+
+/** A value that JSON carries unchanged (-0 would come back as 0). */
+function isJsonScalar(value: unknown): boolean {
+  return value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && !Object.is(value, -0));
 }
 
 function pickFinite(bounds: Partial<Bounds>): Partial<Bounds> {
