@@ -85,14 +85,16 @@ export class ChromiumWindow implements AppWindow {
       this.host.logger.warn(`Refused a new window from the ${this.label} window`);
       void popup.close().catch(() => undefined);
     });
-    if (this.role) {
-      await this.installBridge(page);
-      await this.watchNewWindowLinks(page);
-    }
-    if (this.host.headless) await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
-    // The window's own page promise is this call, so the page is handed over directly.
-    else await this.applyWindowBounds(this.visible ? 'normal' : 'minimized', Promise.resolve(page));
-    if (this.options.transparent) await this.makeTransparent(page);
+    // The steps do not depend on each other; only the first load waits for all of them.
+    await Promise.all([
+      this.role ? this.installBridge(page) : undefined,
+      this.role ? this.watchNewWindowLinks(page) : undefined,
+      this.host.headless
+        ? page.setViewportSize({ width: this.bounds.width, height: this.bounds.height })
+        : // The window's own page promise is this call, so the page is handed over directly.
+          this.applyWindowBounds(this.visible ? 'normal' : 'minimized', Promise.resolve(page)),
+      this.options.transparent ? this.makeTransparent(page) : undefined,
+    ]);
   }
 
   /** A link an app page wants in a new window goes to the host, which may open it outside the app. */
@@ -104,10 +106,18 @@ export class ChromiumWindow implements AppWindow {
 
   /** The bridge: a binding that names the calling window, the page-side script, and the app-origin fence. */
   private async installBridge(page: Page): Promise<void> {
-    await page.exposeBinding(transport.requestBinding, (source, operation: unknown, args: unknown) =>
-      this.host.handleBridgeCall(this, source.frame === page.mainFrame(), operation, args),
-    );
-    await page.addInitScript({ path: this.host.bridgeScript });
+    const script = async () => {
+      await page.exposeBinding(transport.requestBinding, (source, operation: unknown, args: unknown) =>
+        this.host.handleBridgeCall(this, source.frame === page.mainFrame(), operation, args),
+      );
+      // After the binding: the driver installs the binding's own page code as an init script too, and that must run first.
+      await page.addInitScript({ path: this.host.bridgeScript });
+    };
+    await Promise.all([script(), this.fenceToAppOrigin(page)]);
+  }
+
+  /** Navigation away from the app origin is refused; other requests fall through to the page server. */
+  private async fenceToAppOrigin(page: Page): Promise<void> {
     await page.route(
       (url) => url.origin !== APP_ORIGIN,
       async (route) => {
