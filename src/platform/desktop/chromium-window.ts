@@ -43,6 +43,7 @@ export class ChromiumWindow implements AppWindow {
   private readonly loadedListeners: ((page: string) => void)[] = [];
   private readonly redirectListeners: ((event: RedirectEvent) => void)[] = [];
   private redirectWatch: Promise<void> | undefined;
+  private deliveryCdp: Promise<CDPSession> | undefined;
   private windowCdp: Promise<{ cdp: CDPSession; windowId: number; chrome: { width: number; height: number } } | undefined> | undefined;
 
   constructor(readonly id: number, private readonly options: WindowOptions, private readonly host: WindowHost) {
@@ -220,15 +221,23 @@ export class ChromiumWindow implements AppWindow {
   private async deliver(batch: [string, unknown[]][]): Promise<void> {
     const page = await this.page;
     if (!page) return;
-    const items = batch.every(([, args]) => args.every(isJsonScalar)) ? JSON.stringify(batch) : batch;
+    if (batch.every(([, args]) => args.every(isJsonScalar))) {
+      // Straight to the page's engine: the driver's own evaluate costs the core more than the delivery itself.
+      this.deliveryCdp ??= this.host.context().then((context) => context.newCDPSession(page)).catch((error: unknown) => {
+        this.deliveryCdp = undefined;
+        throw error;
+      });
+      const { exceptionDetails } = await (await this.deliveryCdp).send('Runtime.evaluate', { expression: deliveryExpression(JSON.stringify(batch)), returnByValue: true });
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      return;
+    }
     await page.evaluate(
-      ([deliverName, sent]) => {
+      ([deliverName, items]) => {
         const deliverTo = (window as unknown as Record<string, unknown>)[deliverName];
         if (typeof deliverTo !== 'function') return;
-        const list = (typeof sent === 'string' ? JSON.parse(sent) : sent) as [string, unknown[]][];
-        for (const [name, args] of list) (deliverTo as (n: string, a: unknown[]) => void)(name, args);
+        for (const [name, args] of items) (deliverTo as (n: string, a: unknown[]) => void)(name, args);
       },
-      [transport.deliverFunction, items] as const,
+      [transport.deliverFunction, batch] as const,
     );
   }
 
@@ -404,6 +413,12 @@ export class ChromiumWindow implements AppWindow {
       this.host.logger.error(`A listener of the ${this.label} window failed`, errorText(error));
     }
   }
+}
+
+/** Page code that hands each notification of a batch (its JSON text) to the bridge's deliver function. */
+function deliveryExpression(batchJson: string): string {
+  // A JSON text is also a JavaScript string literal's content once quoted as JSON again.
+  return `(() => { const deliver = globalThis[${JSON.stringify(transport.deliverFunction)}]; if (typeof deliver !== 'function') return; for (const [name, args] of JSON.parse(${JSON.stringify(batchJson)})) deliver(name, args); })()`;
 }
 
 /** A value that JSON carries unchanged (-0 would come back as 0). */
