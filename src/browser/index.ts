@@ -1,23 +1,30 @@
 // Entry of the core process: builds the core's objects on the platform layer, starts the
 // app with its three flags and connects the backend link.
+import { promiseWithTimeout } from '../helpers';
 import { Application } from './application';
 import { MainWindowController } from './controllers/main-window-controller';
+import { OverlayWindowController } from './controllers/overlay-window-controller';
 import { logFaultsAndCarryOn } from './crash-guard';
 import { BufferedSink, CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import { appPaths, missingLayoutFile } from './paths';
 import { BackendService } from './services/backend-service';
+import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
-import { describeSettings, loadSettings, SettingsError, type Settings } from './settings';
+import { describeSettings, helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
 import {
   ChromiumDesktopApp,
   GameEventsProvider,
   GameEventsService,
   InstallerHook,
+  missingChromium,
   OverlayPlatform,
   OverlayService,
   PlatformControlClient,
   PlatformReports,
 } from '../platform';
+
+/** How long start-up waits for Chromium before it gives up. */
+const APP_READY_TIMEOUT_MS = 30_000;
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
@@ -37,7 +44,13 @@ function main(): void {
   const paths = appPaths();
   const missing = missingLayoutFile(paths);
   if (missing) fail(`Quorvane cannot start: ${missing} is missing; run the build first`);
+  if (wantsHelp(process.argv.slice(2))) {
+    process.stdout.write(helpText());
+    process.exit(0);
+  }
   const settings = readSettings();
+  const noChromium = missingChromium(settings.chromium);
+  if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 
   // 1. An installer start is handled by the installer, not by the app.
   if (new InstallerHook().handledStartup()) process.exit(0);
@@ -57,13 +70,15 @@ function main(): void {
   const gameEventsService = new GameEventsService(gameEventsProvider, logger);
   const backendService = new BackendService({ logger, updateUrl: settings.updateUrl, requestUrl: settings.requestUrl });
 
-  // 3. The overlay's input service; its window controller arrives with the overlay window.
-  const overlayInputService = new OverlayInputService(overlayService, () => {
-    throw new Error('the overlay window is not available in this build');
-  });
+  // 3. The overlay's input service, making each overlay window through its own controller.
+  const overlayInputService = new OverlayInputService(overlayService, () => new OverlayWindowController(overlayPlatform, logger), logger);
   overlayInputService.overlayApi = overlayPlatform;
 
-  // 4. The overlay hotkeys join the overlay's show-or-hide and view switch once they exist.
+  // 4. The overlay hotkeys show or hide the overlay and switch its view.
+  const overlayHotkeysService = new OverlayHotkeysService(() => overlayInputService.overlayApi?.hotkeys, logger);
+  overlayHotkeysService.on('toggleOverlayVisibility', () => overlayInputService.toggleVisibility());
+  overlayHotkeysService.on('requestSwitchViews', () => overlayInputService.switchView());
+  overlayService.on('ready', () => overlayHotkeysService.installHotKeys());
 
   let quitting = false;
   /** Ends the app; a start that failed ends with a failing status. */
@@ -71,9 +86,8 @@ function main(): void {
     if (quitting) return;
     quitting = true;
     logger.info('Quorvane quitting');
-    void backendService
-      .shutdown()
-      .then(() => desktop.quit())
+    // The windows close at once, so no page that is closing is sent anything; the sockets flush meanwhile.
+    void Promise.all([backendService.shutdown(), desktop.quit()])
       .catch((error: unknown) => logger.error('Error while quitting:', error))
       .finally(() => {
         logLines.flush();
@@ -93,6 +107,9 @@ function main(): void {
     quit,
   });
   mainWindowController.registerToIpc();
+  overlayInputService.registerPageRequests(mainWindowController.router);
+  // The pages that look up game-events health read the status service's address here.
+  mainWindowController.router.handle('getStatusUrl', () => true, () => settings.statusUrl ?? null);
   mainWindowController.configureTrayIcon();
 
   // 6. Every message of the game-events wrapper goes to the relay.
@@ -108,7 +125,8 @@ function main(): void {
       logger,
     }).connect();
   }
-  desktop.whenReady().catch((error: unknown) => {
+  const notReady = new Error(`Quorvane cannot start: Chromium did not start within ${APP_READY_TIMEOUT_MS / 1000} s`);
+  promiseWithTimeout(desktop.whenReady(), APP_READY_TIMEOUT_MS, notReady).catch((error: unknown) => {
     logger.error(error instanceof Error ? error.message : String(error));
     quit(1);
   });

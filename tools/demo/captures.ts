@@ -3,6 +3,9 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppHarness } from '../../test/support/app-harness';
+import { exclusiveCapture } from './exclusive-capture';
+import { gameSelectorCapture } from './game-selector-capture';
+import { overlayTabsCapture } from './overlay-tabs-capture';
 
 export interface DemoContext {
   app: AppHarness;
@@ -37,4 +40,4 @@ const overlay: Capture = {
   },
 };
 
-export const captures: Capture[] = [mainWindow, overlay];
+export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, gameSelectorCapture, overlayTabsCapture];

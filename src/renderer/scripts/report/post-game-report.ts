@@ -6,6 +6,8 @@ import { sampleMatchHistory, sampleMatchStats, sampleMetricSessions } from './re
 import { updateMatchHistory, updateMatchStats } from './report-tables';
 import { storageKeys } from '../dashboard/state';
 import { openSupportedGamesModal } from '../dashboard/dialogs';
+import { closeOnOutsideClick } from '../lib/outside-click';
+import { setupGameSelector } from './game-selector';
 
 export { destroyPostGameCharts, resizePostGameCharts };
 
@@ -129,10 +131,7 @@ function setupTabs(): void {
       setTabsMenuOpen(false);
     });
   }
-  // A click anywhere else in the report closes the menu.
-  $.on(root, 'click', (event) => {
-    if (dropdown && event.target instanceof Node && !dropdown.contains(event.target)) setTabsMenuOpen(false);
-  });
+  if (dropdown) closeOnOutsideClick([dropdown], () => setTabsMenuOpen(false));
 }
 
 // The report has no gamer-tag field.
@@ -170,6 +169,7 @@ export function initializePostGameReportPage(): void {
   setupGamerTagInput();
   setupMatchHistoryButton();
   setupSupportedGamesButton();
+  setupGameSelector();
   setupAiAnalysisInput();
   initializeAiChatResponsiveBindings();
   if (!isStoredFlagSet(storageKeys.gameDataFound)) {
