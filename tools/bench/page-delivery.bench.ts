@@ -18,6 +18,7 @@ import { QUIET_FLAGS } from '../../src/platform/desktop/chromium-app';
 import { startApp, type AppHarness } from '../../test/support/app-harness';
 import { BackendSim, type ReceivedCommand } from '../backend-sim/sim';
 import { chromiumPath } from '../chromium';
+import { feedPage } from './bare-feeder';
 
 const FRAMES = 20_000;
 const ROUNDS = 5;
@@ -68,6 +69,7 @@ function installCounter(page: Page, kind: 'app' | 'bare'): Promise<void> {
       if (++own.benchCount === own.benchTarget) own.benchAnswer(own.benchTarget);
     };
     if (which === 'app') coreAPI.onBackendMessage(own.benchHear);
+    else (window as unknown as { benchHearAll: (texts: string[]) => void }).benchHearAll = (texts) => texts.forEach(own.benchHear);
   }, kind);
 }
 
@@ -101,29 +103,14 @@ async function bareSubject(browser: Browser): Promise<Subject> {
   await page.exposeBinding('benchReply', (_source, n: number) => client.send(answer(n)));
   await page.goto('about:blank');
   await installCounter(page, 'bare');
-  const pending: string[] = [];
-  let flushing = false;
-  const flush = async () => {
-    flushing = true;
-    while (pending.length > 0) {
-      const batch = pending.splice(0);
-      await page.evaluate((texts) => {
-        const hear = (window as unknown as { benchHear: (json: string) => void }).benchHear;
-        for (const text of texts) hear(text);
-      }, batch);
-    }
-    flushing = false;
-  };
-  client.on('message', (data: Buffer) => {
-    pending.push(data.toString('utf8'));
-    if (!flushing) void flush();
-  });
+  const feeder = feedPage(client, page, 'benchHearAll');
   await opened;
   await sim.waitForConnection('update');
   return {
     sim,
     page,
     close: async () => {
+      await feeder.stop();
       client.close();
       await page.close();
       await sim.stop();

@@ -16,6 +16,7 @@ import { bundlePageScript } from '../build';
 import { metricSummary, supportedGames } from '../backend-sim/data';
 import { BackendSim } from '../backend-sim/sim';
 import { chromiumPath } from '../chromium';
+import { feedPage } from './bare-feeder';
 
 const RATE = 60;
 const SECONDS = 10;
@@ -133,27 +134,11 @@ async function floorRun(): Promise<Reading> {
   const client = new WebSocket(urls.updateUrl);
   await new Promise((done) => client.once('open', done));
   await sim.waitForConnection('update');
-  const pending: string[] = [];
-  let flushing = false;
-  const flush = async () => {
-    flushing = true;
-    while (pending.length > 0) {
-      const batch = pending.splice(0);
-      await page.evaluate((texts) => (window as unknown as { floorShow: (t: string[]) => void }).floorShow(texts), batch);
-    }
-    flushing = false;
-  };
-  let stopped = false;
-  client.on('message', (data: Buffer) => {
-    if (stopped) return;
-    pending.push(data.toString('utf8'));
-    if (!flushing) void flush();
-  });
+  const feeder = feedPage(client, page, 'floorShow');
   // The bench process itself is counted apart; only its Chromium children are in the tree.
   const reading = await measure(sim, process.pid, new Set(), (pid) => (pid === process.pid ? 'bench' : chromiumRole(pid)));
-  stopped = true;
+  await feeder.stop();
   client.close();
-  while (flushing) await new Promise((done) => setTimeout(done, 10));
   await browser.close();
   await sim.stop();
   return reading;
