@@ -84,6 +84,7 @@ function main(): void {
     overlayApi: overlayPlatform,
     gameEvents: gameEventsService,
     quit,
+    googleClient: settings,
   });
   mainWindowController.registerToIpc();
   mainWindowController.configureTrayIcon();
