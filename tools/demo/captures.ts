@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppHarness } from '../../test/support/app-harness';
+import { signInCapture } from './sign-in';
 
 export interface DemoContext {
   app: AppHarness;
@@ -37,4 +38,4 @@ const overlay: Capture = {
   },
 };
 
-export const captures: Capture[] = [mainWindow, overlay];
+export const captures: Capture[] = [mainWindow, overlay, signInCapture];
