@@ -82,13 +82,15 @@ export const operations = {
   setDataCollection: op([t.boolean]),
   getDataCollection: op([]),
   resetData: op([]),
-  moveOverlay: op([t.number]),
+  moveOverlay: op([t.optional(t.any)]),
   notifyGameDetected: op([]),
   focusedGameChanged: op([t.any]),
   /** The settings' hotkey dialog changed a key; the overlay shows its stored labels again. */
   hotkeysChanged: op([]),
   renderApp: op([]),
   log: op([t.string], { from: ['main', 'overlay', 'exclusive'] }),
+  /** Base address of the game-events status documents; null when none is set. */
+  getStatusUrl: op([], { awaited: true, from: ['main', 'overlay'] }),
   getGameAnalysis: op([t.string, t.string]),
   sendAiRating: op([t.string, t.string, t.boolean]),
   sendComment: op([t.object]),
@@ -124,6 +126,7 @@ export interface Replies {
   appShouldBeVisible: boolean;
   notifyLoginSuccess: void;
   logout: void;
+  getStatusUrl: string | null;
 }
 
 export type OperationArgs<N extends OperationName> = ArgTypes<(typeof operations)[N]['args']>;

@@ -2,9 +2,11 @@
 // app with its three flags and connects the backend link.
 import { Application } from './application';
 import { MainWindowController } from './controllers/main-window-controller';
+import { OverlayWindowController } from './controllers/overlay-window-controller';
 import { CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import { appPaths, missingLayoutFile } from './paths';
 import { BackendService } from './services/backend-service';
+import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
 import { describeSettings, loadSettings, SettingsError, type Settings } from './settings';
 import {
@@ -53,13 +55,15 @@ function main(): void {
   const gameEventsService = new GameEventsService(gameEventsProvider, logger);
   const backendService = new BackendService({ logger, updateUrl: settings.updateUrl, requestUrl: settings.requestUrl });
 
-  // 3. The overlay's input service; its window controller arrives with the overlay window.
-  const overlayInputService = new OverlayInputService(overlayService, () => {
-    throw new Error('the overlay window is not available in this build');
-  });
+  // 3. The overlay's input service, making each overlay window through its own controller.
+  const overlayInputService = new OverlayInputService(overlayService, () => new OverlayWindowController(overlayPlatform, logger), logger);
   overlayInputService.overlayApi = overlayPlatform;
 
-  // 4. The overlay hotkeys join the overlay's show-or-hide and view switch once they exist.
+  // 4. The overlay hotkeys show or hide the overlay and switch its view.
+  const overlayHotkeysService = new OverlayHotkeysService(() => overlayInputService.overlayApi?.hotkeys, logger);
+  overlayHotkeysService.on('toggleOverlayVisibility', () => overlayInputService.toggleVisibility());
+  overlayHotkeysService.on('requestSwitchViews', () => overlayInputService.switchView());
+  overlayService.on('ready', () => overlayHotkeysService.installHotKeys());
 
   let quitting = false;
   /** Ends the app; a start that failed ends with a failing status. */
@@ -87,6 +91,9 @@ function main(): void {
     googleClient: settings,
   });
   mainWindowController.registerToIpc();
+  overlayInputService.registerPageRequests(mainWindowController.router);
+  // The pages that look up game-events health read the status service's address here.
+  mainWindowController.router.handle('getStatusUrl', () => true, () => settings.statusUrl ?? null);
   mainWindowController.configureTrayIcon();
 
   // 6. Every message of the game-events wrapper goes to the relay.

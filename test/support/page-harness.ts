@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { refuseCall, transport, type NotificationName, type NotificationPayload, type OperationName } from '../../src/bridge/contract';
+import { refuseCall, transport, type NotificationName, type NotificationPayload, type OperationName, type WindowRole } from '../../src/bridge/contract';
 import { APP_ORIGIN, contentPolicy, contentType } from '../../src/platform/desktop/content-policy';
 import { chromiumPath } from '../../tools/chromium';
 
@@ -27,6 +27,10 @@ export interface PageHarnessOptions {
   viewport?: { width: number; height: number };
   /** Extra files served under the app origin: path under the origin to file content. */
   extraFiles?: Record<string, string>;
+  /** The window role the page's calls are checked against; "main" by default. */
+  role?: WindowRole;
+  /** Base address of the status documents: admitted by the content policy and answered by getStatusUrl. */
+  statusUrl?: string;
 }
 
 export interface PageHarness {
@@ -53,7 +57,8 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
   const calls: RecordedCall[] = [];
   const refused: { operation: string; reason: string }[] = [];
   const errors: string[] = [];
-  const policy = contentPolicy(undefined);
+  const policy = contentPolicy(options.statusUrl);
+  if (options.statusUrl) await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
 
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
@@ -73,7 +78,7 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
   });
 
   await context.exposeBinding(transport.requestBinding, async (_source, operation: unknown, args: unknown) => {
-    const reason = refuseCall('main', operation, args);
+    const reason = refuseCall(options.role ?? 'main', operation, args);
     if (reason) {
       refused.push({ operation: String(operation), reason });
       throw new Error(reason);
@@ -82,6 +87,7 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
     calls.push({ operation: operation as string, args: list });
     const reply = options.replies?.[operation as OperationName];
     if (reply) return reply(...list);
+    if (operation === 'getStatusUrl') return options.statusUrl ?? null;
     return operation === 'appShouldBeVisible' ? true : undefined;
   });
 

@@ -51,6 +51,8 @@ export class BackendSim {
   pushing: boolean;
   answering: boolean;
   readonly featureStates = data.defaultFeatureStates();
+  /** Game ids of the status documents asked for, in order (held and refused ones too). */
+  readonly statusRequests: string[] = [];
 
   private readonly options: BackendSimOptions;
   private port: number;
@@ -67,6 +69,9 @@ export class BackendSim {
   private readonly serviceIds = new Map<string, string>();
   private readonly accounts = new Map<string, Account>([['demo', { name: 'demo', email: 'demo@example.com', password: 'demo', profilePicture: 'avatar2' }]]);
   private signedIn: Account | undefined;
+  private readonly statusDocuments = new Map<string, { status: number; body: string }>();
+  private readonly heldStatus = new Map<string, (() => void)[]>();
+  private readonly refusedStatus = new Set<string>();
 
   constructor(options: BackendSimOptions = {}) {
     this.options = options;
@@ -189,6 +194,40 @@ export class BackendSim {
     else this.featureStates.delete(String(gameId));
   }
 
+  /**
+   * Serves a status document of any form in place of the feature states: a text as it
+   * stands (also one that is not JSON), anything else as JSON; undefined removes it.
+   */
+  setStatusDocument(gameId: unknown, body: unknown, status = 200): void {
+    if (body === undefined) this.statusDocuments.delete(String(gameId));
+    else this.statusDocuments.set(String(gameId), { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  }
+
+  /**
+   * Holds the answers to a game's status requests back. The returned release answers every
+   * held request and ends the hold; release('newest') answers only the latest held request
+   * and keeps holding the others and the ones to come.
+   */
+  holdStatus(gameId: unknown): (which?: 'all' | 'newest') => void {
+    const id = String(gameId);
+    if (!this.heldStatus.has(id)) this.heldStatus.set(id, []);
+    return (which = 'all') => {
+      const pending = this.heldStatus.get(id) ?? [];
+      if (which === 'newest') {
+        pending.pop()?.();
+        return;
+      }
+      this.heldStatus.delete(id);
+      for (const answer of pending) answer();
+    };
+  }
+
+  /** Cuts a game's status requests without an answer until called with false. */
+  refuseStatus(gameId: unknown, refusing = true): void {
+    if (refusing) this.refusedStatus.add(String(gameId));
+    else this.refusedStatus.delete(String(gameId));
+  }
+
   // ---- transport -------------------------------------------------------------------
 
   private upgrade(wss: WebSocketServer, req: IncomingMessage, socket: Socket, head: Buffer): void {
@@ -214,8 +253,31 @@ export class BackendSim {
 
   private serveHttp(req: IncomingMessage, res: ServerResponse): void {
     const match = /^\/status\/([^/]+)_prod\.json$/.exec(new URL(req.url ?? '/', 'http://sim').pathname);
-    const features = match ? this.featureStates.get(decodeURIComponent(match[1]!)) : undefined;
+    const id = match ? decodeURIComponent(match[1]!) : undefined;
+    if (id !== undefined) {
+      this.statusRequests.push(id);
+      this.wake();
+      if (this.refusedStatus.has(id)) {
+        req.socket.destroy();
+        return;
+      }
+      const held = this.heldStatus.get(id);
+      if (held) {
+        held.push(() => this.answerStatus(id, res));
+        return;
+      }
+    }
+    this.answerStatus(id, res);
+  }
+
+  private answerStatus(id: string | undefined, res: ServerResponse): void {
     const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+    const document = id === undefined ? undefined : this.statusDocuments.get(id);
+    if (document) {
+      res.writeHead(document.status, { ...headers, 'Content-Type': 'application/json' }).end(document.body);
+      return;
+    }
+    const features = id === undefined ? undefined : this.featureStates.get(id);
     if (!features) {
       res.writeHead(404, headers).end();
       return;

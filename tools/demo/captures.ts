@@ -3,7 +3,10 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppHarness } from '../../test/support/app-harness';
-import { signInCapture } from './sign-in';
+import { exclusiveCapture } from './exclusive-capture';
+import { gameSelectorCapture } from './game-selector-capture';
+import { overlayTabsCapture } from './overlay-tabs-capture';
+import { signInCapture } from './sign-in-capture';
 
 export interface DemoContext {
   app: AppHarness;
@@ -38,4 +41,4 @@ const overlay: Capture = {
   },
 };
 
-export const captures: Capture[] = [mainWindow, overlay, signInCapture];
+export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, gameSelectorCapture, overlayTabsCapture, signInCapture];

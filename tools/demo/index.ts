@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startApp } from '../../test/support/app-harness';
 import { captures, shotPath, type DemoContext } from './captures';
+import { tourOverlay } from './overlay-tour';
 
 const GAME = { classId: 90101, title: 'Ironclad Arena' };
 const headless = process.env.QUORVANE_HEADLESS === '1' || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   console.log(`injected ${GAME.title} and sent two game events`);
   await app.backend.waitFor('GameData', 2);
   console.log('the backend received both as game data');
+  await tourOverlay(app);
 
   if (!headless) {
     console.log('running; press Ctrl+C to stop');

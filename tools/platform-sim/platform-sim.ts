@@ -9,6 +9,16 @@ export interface SimEvent {
   args: unknown[];
 }
 
+/** An app window as the reports describe it. */
+export interface SimWindow {
+  id: number;
+  /** The window's title; overlay-platform windows carry their name. */
+  title: string | undefined;
+  bounds: { x: number; y: number; width: number; height: number };
+  visible: boolean;
+  closed: boolean;
+}
+
 interface Waiter {
   name: string;
   predicate: (event: SimEvent) => boolean;
@@ -61,6 +71,42 @@ export class PlatformSim {
 
   eventsNamed(name: string): SimEvent[] {
     return this.events.filter((event) => event.event === name);
+  }
+
+  /** Every app window made so far, with its last reported bounds and visibility. */
+  windows(): SimWindow[] {
+    const windows = new Map<number, SimWindow>();
+    for (const { event, args } of this.events) {
+      const id = args[0] as number;
+      if (event === 'createWindow') {
+        const options = args[1] as { title?: string; x?: number; y?: number; width: number; height: number; show?: boolean };
+        windows.set(id, {
+          id,
+          title: options.title,
+          bounds: { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height },
+          visible: options.show ?? true,
+          closed: false,
+        });
+        continue;
+      }
+      const window = windows.get(id);
+      if (!window) continue;
+      if (event === 'setBounds') window.bounds = { ...(args[1] as SimWindow['bounds']) };
+      else if (event === 'show') window.visible = true;
+      else if (event === 'hide') window.visible = false;
+      else if (event === 'closed') window.closed = true;
+    }
+    return [...windows.values()];
+  }
+
+  /** The last window of that title that is not closed. */
+  window(title: string): SimWindow | undefined {
+    return this.windows().filter((window) => window.title === title && !window.closed).at(-1);
+  }
+
+  /** The running game's exclusive input mode as the platform last reported it (false before any report). */
+  get exclusiveMode(): boolean {
+    return (this.eventsNamed('exclusiveModeChanged').at(-1)?.args[0] as boolean | undefined) ?? false;
   }
 
   /** The first report of that name (and matching the predicate), received already or later. */

@@ -9,6 +9,7 @@ import { refuseCall } from '../../bridge/contract';
 import type { OperationName } from '../../bridge/contract';
 import type { PlatformLogger } from '../logger';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
+import { APP_ORIGIN } from './content-policy';
 import { PageServer } from './page-server';
 import { externalLink, openWithSystem, type LinkOpener } from './external-links';
 import { errorText } from './page-queue';
@@ -146,6 +147,11 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       for (const window of [...this.windows]) window.markDestroyed();
     });
     await this.server.attach(context);
+    if (this.settings.statusUrl) {
+      // Chromium asks before a page reaches a service on this machine or network, as the
+      // status service may be; the content policy still admits no other origin.
+      await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    }
     this.sparePage = context.pages()[0];
     this.logger.info('Chromium started', { headless: this.settings.headless });
     return context;

@@ -142,6 +142,8 @@ export class OverlayPlatform implements OverlayApi {
   private setExclusiveMode(on: boolean, always = false): void {
     if (!this.active && !always) return;
     if (this.active) this.active.gameInputInfo.exclusiveMode = on;
+    // The state itself is reported, so that tests and the demo see it without a display.
+    this.record('exclusiveModeChanged', [on]);
     this.emit('game-input-exclusive-mode-changed', { exclusiveMode: on });
   }
 

@@ -6,6 +6,7 @@ import { sampleMatchHistory, sampleMatchStats, sampleMetricSessions } from './re
 import { updateMatchHistory, updateMatchStats } from './report-tables';
 import { storageKeys } from '../dashboard/state';
 import { openSupportedGamesModal } from '../dashboard/dialogs';
+import { setupGameSelector } from './game-selector';
 
 export { destroyPostGameCharts, resizePostGameCharts };
 
@@ -170,6 +171,7 @@ export function initializePostGameReportPage(): void {
   setupGamerTagInput();
   setupMatchHistoryButton();
   setupSupportedGamesButton();
+  setupGameSelector();
   setupAiAnalysisInput();
   initializeAiChatResponsiveBindings();
   if (!isStoredFlagSet(storageKeys.gameDataFound)) {
