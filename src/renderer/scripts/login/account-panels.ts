@@ -47,30 +47,27 @@ export function sendResetLink(): void {
   });
 }
 
-/** Closing a panel without sending keeps what was typed in it. */
-function closeOn(targets: (HTMLElement | null)[], panel: () => readonly [HTMLElement | null, HTMLElement | null]): void {
-  for (const target of targets) {
-    $.on(target, 'click', (event) => {
+type PanelPair = () => readonly [HTMLElement | null, HTMLElement | null];
+
+/** Opens a panel from its link; its other link and its backdrop close it, keeping what was typed. */
+function configurePane(opener: HTMLElement | null, closers: (HTMLElement | null)[], panel: PanelPair, submit: HTMLElement | null, onSubmit: () => void): void {
+  $.on(opener, 'click', (event) => {
+    event.preventDefault();
+    showPanel(...panel());
+  });
+  for (const closer of closers) {
+    $.on(closer, 'click', (event) => {
       event.preventDefault();
       hidePanel(...panel());
     });
   }
+  $.on(submit, 'click', onSubmit);
 }
 
 export function registerPane(): void {
-  $.on(element('createAccount'), 'click', (event) => {
-    event.preventDefault();
-    showPanel(...registerPanel());
-  });
-  closeOn([element('registerBackToLogin'), element('registerOverlay')], registerPanel);
-  $.on(element('register'), 'click', register);
+  configurePane(element('createAccount'), [element('registerBackToLogin'), element('registerOverlay')], registerPanel, element('register'), register);
 }
 
 export function forgotPasswordPane(): void {
-  $.on(element('forgotPassword'), 'click', (event) => {
-    event.preventDefault();
-    showPanel(...resetPanel());
-  });
-  closeOn([element('resetBackToLogin'), element('resetOverlay')], resetPanel);
-  $.on(element('sendResetLink'), 'click', sendResetLink);
+  configurePane(element('forgotPassword'), [element('resetBackToLogin'), element('resetOverlay')], resetPanel, element('sendResetLink'), sendResetLink);
 }
