@@ -4,6 +4,7 @@
 import { build, type BuildOptions } from 'esbuild';
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { renderMedals } from './assets/render-medals';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
@@ -68,6 +69,7 @@ export async function buildAll(): Promise<void> {
     recursive: true,
     filter: (source) => !source.endsWith('.ts'),
   });
+  renderMedals(join(root, 'src/assets/images/medals'), join(dist, 'assets/images/medals'));
 }
 
 if (require.main === module) {

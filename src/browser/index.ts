@@ -1,5 +1,6 @@
 // Entry of the core process: builds the core's objects on the platform layer, starts the
 // app with its three flags and connects the backend link.
+import { promiseWithTimeout } from '../helpers';
 import { Application } from './application';
 import { MainWindowController } from './controllers/main-window-controller';
 import { OverlayWindowController } from './controllers/overlay-window-controller';
@@ -8,17 +9,21 @@ import { appPaths, missingLayoutFile } from './paths';
 import { BackendService } from './services/backend-service';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
-import { describeSettings, loadSettings, SettingsError, type Settings } from './settings';
+import { describeSettings, helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
 import {
   ChromiumDesktopApp,
   GameEventsProvider,
   GameEventsService,
   InstallerHook,
+  missingChromium,
   OverlayPlatform,
   OverlayService,
   PlatformControlClient,
   PlatformReports,
 } from '../platform';
+
+/** How long start-up waits for Chromium before it gives up. */
+const APP_READY_TIMEOUT_MS = 30_000;
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
@@ -38,7 +43,13 @@ function main(): void {
   const paths = appPaths();
   const missing = missingLayoutFile(paths);
   if (missing) fail(`Quorvane cannot start: ${missing} is missing; run the build first`);
+  if (wantsHelp(process.argv.slice(2))) {
+    process.stdout.write(helpText());
+    process.exit(0);
+  }
   const settings = readSettings();
+  const noChromium = missingChromium(settings.chromium);
+  if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 
   // 1. An installer start is handled by the installer, not by the app.
   if (new InstallerHook().handledStartup()) process.exit(0);
@@ -71,9 +82,8 @@ function main(): void {
     if (quitting) return;
     quitting = true;
     logger.info('Quorvane quitting');
-    void backendService
-      .shutdown()
-      .then(() => desktop.quit())
+    // The windows close at once, so no page that is closing is sent anything; the sockets flush meanwhile.
+    void Promise.all([backendService.shutdown(), desktop.quit()])
       .catch((error: unknown) => logger.error('Error while quitting:', error))
       .finally(() => logFile.close().finally(() => process.exit(exitCode)));
   };
@@ -109,7 +119,8 @@ function main(): void {
       logger,
     }).connect();
   }
-  desktop.whenReady().catch((error: unknown) => {
+  const notReady = new Error(`Quorvane cannot start: Chromium did not start within ${APP_READY_TIMEOUT_MS / 1000} s`);
+  promiseWithTimeout(desktop.whenReady(), APP_READY_TIMEOUT_MS, notReady).catch((error: unknown) => {
     logger.error(error instanceof Error ? error.message : String(error));
     quit(1);
   });

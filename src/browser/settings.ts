@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 export interface StartupFlags {
   /** Open the developer tools (and allow them). */
@@ -46,6 +47,8 @@ interface Field {
   option?: string;
   secret?: boolean;
   parse: (raw: unknown, name: string) => unknown;
+  /** The default as --help shows it. */
+  shownDefault: string;
 }
 
 const text = (raw: unknown, name: string): string => {
@@ -92,29 +95,38 @@ function port(raw: unknown, name: string): number {
   return value;
 }
 
+const DEFAULT_UPDATE_URL = 'ws://127.0.0.1:5002/update';
+const DEFAULT_REQUEST_URL = 'ws://127.0.0.1:5002/request';
+
 const socketUrl = url(['ws:', 'wss:'], 'wss:');
 const httpUrl = url(['http:', 'https:']);
 
 const fields: Record<Key, Field> = {
-  updateUrl: { env: 'QUORVANE_UPDATE_URL', option: 'update-url', parse: socketUrl },
-  requestUrl: { env: 'QUORVANE_REQUEST_URL', option: 'request-url', parse: socketUrl },
-  statusUrl: { env: 'QUORVANE_STATUS_URL', option: 'status-url', parse: httpUrl },
-  googleClientId: { env: 'QUORVANE_GOOGLE_CLIENT_ID', option: 'google-client-id', parse: text },
-  googleClientSecret: { env: 'QUORVANE_GOOGLE_CLIENT_SECRET', secret: true, parse: text },
-  googleAuthUrl: { env: 'QUORVANE_GOOGLE_AUTH_URL', option: 'google-auth-url', parse: httpUrl },
-  googleTokenUrl: { env: 'QUORVANE_GOOGLE_TOKEN_URL', option: 'google-token-url', parse: httpUrl },
-  chromium: { env: 'QUORVANE_CHROMIUM', option: 'chromium', parse: text },
-  headless: { env: 'QUORVANE_HEADLESS', option: 'headless', parse: bool },
-  userDataDir: { env: 'QUORVANE_USER_DATA_DIR', option: 'user-data-dir', parse: text },
-  logFile: { env: 'QUORVANE_LOG_FILE', option: 'log-file', parse: text },
-  devtoolsPort: { env: 'QUORVANE_DEVTOOLS_PORT', option: 'devtools-port', parse: port },
-  platformControlUrl: { env: 'QUORVANE_PLATFORM_CONTROL_URL', option: 'platform-control-url', parse: socketUrl },
+  updateUrl: { env: 'QUORVANE_UPDATE_URL', option: 'update-url', parse: socketUrl, shownDefault: DEFAULT_UPDATE_URL },
+  requestUrl: { env: 'QUORVANE_REQUEST_URL', option: 'request-url', parse: socketUrl, shownDefault: DEFAULT_REQUEST_URL },
+  statusUrl: { env: 'QUORVANE_STATUS_URL', option: 'status-url', parse: httpUrl, shownDefault: 'none (health lookups yield -1)' },
+  googleClientId: { env: 'QUORVANE_GOOGLE_CLIENT_ID', option: 'google-client-id', parse: text, shownDefault: 'none' },
+  googleClientSecret: { env: 'QUORVANE_GOOGLE_CLIENT_SECRET', secret: true, parse: text, shownDefault: 'none (settings file or environment only)' },
+  googleAuthUrl: { env: 'QUORVANE_GOOGLE_AUTH_URL', option: 'google-auth-url', parse: httpUrl, shownDefault: "Google's public endpoint" },
+  googleTokenUrl: { env: 'QUORVANE_GOOGLE_TOKEN_URL', option: 'google-token-url', parse: httpUrl, shownDefault: "Google's public endpoint" },
+  chromium: { env: 'QUORVANE_CHROMIUM', option: 'chromium', parse: text, shownDefault: 'chromium on PATH' },
+  headless: { env: 'QUORVANE_HEADLESS', option: 'headless', parse: bool, shownDefault: '1 when there is no display' },
+  userDataDir: { env: 'QUORVANE_USER_DATA_DIR', option: 'user-data-dir', parse: text, shownDefault: '~/.config/quorvane (Windows: %APPDATA%\\quorvane)' },
+  logFile: { env: 'QUORVANE_LOG_FILE', option: 'log-file', parse: text, shownDefault: 'quorvane.log in the user-data folder' },
+  devtoolsPort: { env: 'QUORVANE_DEVTOOLS_PORT', option: 'devtools-port', parse: port, shownDefault: 'none (DevTools on 127.0.0.1 at that port when set)' },
+  platformControlUrl: { env: 'QUORVANE_PLATFORM_CONTROL_URL', option: 'platform-control-url', parse: socketUrl, shownDefault: 'none' },
 };
 
-const FLAG_OPTIONS: Record<string, keyof StartupFlags> = {
+const FLAG_OPTIONS: Record<string, keyof StartupFlags | undefined> = {
   '--devtools': 'devtools',
   '--show-app': 'showApp',
   '--show-login': 'showLogin',
+};
+
+const FLAG_HELP: Record<keyof StartupFlags, string> = {
+  devtools: 'allow developer tools in the main window and open them',
+  showApp: 'show the main window once the app is initialised',
+  showLogin: "show the top bar's Log In button at start",
 };
 
 export interface SettingsSources {
@@ -145,35 +157,52 @@ interface ParsedArgs {
   options: Map<string, string>;
   flags: StartupFlags;
   config: string | undefined;
+  help: boolean;
 }
 
-function parseArgs(argv: readonly string[]): ParsedArgs {
+const settingOptions = Object.values(fields).flatMap((f) => (f.option ? [f.option] : []));
+
+/** The command line's option table, built from the settings table and the flags. */
+const argOptions: NonNullable<ParseArgsConfig['options']> = {
+  ...Object.fromEntries([...settingOptions, 'config'].map((name) => [name, { type: 'string' as const }])),
+  ...Object.fromEntries([...Object.keys(FLAG_OPTIONS), '--help'].map((flag) => [flag.slice(2), { type: 'boolean' as const }])),
+};
+
+function parseCommandLine(argv: readonly string[]): ParsedArgs {
   const options = new Map<string, string>();
   const flags: StartupFlags = { devtools: false, showApp: false, showLogin: false };
   let config: string | undefined;
-  const known = new Map(Object.entries(fields).flatMap(([, f]) => (f.option ? [[f.option, f] as const] : [])));
-  for (let i = 0; i < argv.length; i++) {
-    const token = argv[i]!;
-    const flag = Object.hasOwn(FLAG_OPTIONS, token) ? FLAG_OPTIONS[token] : undefined;
-    if (flag) {
-      flags[flag] = true;
+  let help = false;
+  // Not strict: each refusal below names the argument the way the user wrote it.
+  const { tokens } = parseArgs({ args: [...argv], options: argOptions, strict: false, allowPositionals: true, tokens: true });
+  for (const token of tokens) {
+    if (token.kind === 'positional') throw new SettingsError(token.value, 'unexpected command-line argument');
+    if (token.kind === 'option-terminator') throw new SettingsError('--', 'unexpected command-line argument');
+    const { name, rawName } = token;
+    if (name === 'google-client-secret') throw new SettingsError('--google-client-secret', 'secrets are read only from the settings file or the environment');
+    if (!rawName.startsWith('--') || !Object.hasOwn(argOptions, name)) throw new SettingsError(rawName, 'unknown option');
+    const flag = FLAG_OPTIONS[`--${name}`];
+    if (flag || name === 'help') {
+      if (token.value !== undefined) throw new SettingsError(rawName, 'takes no value');
+      if (flag) flags[flag] = true;
+      else help = true;
       continue;
     }
-    if (!token.startsWith('--')) throw new SettingsError(token, 'unexpected command-line argument');
-    const eq = token.indexOf('=');
-    const name = token.slice(2, eq === -1 ? undefined : eq);
-    let value = eq === -1 ? undefined : token.slice(eq + 1);
-    if (name === 'google-client-secret') throw new SettingsError('--google-client-secret', 'secrets are read only from the settings file or the environment');
-    if (name !== 'config' && !known.has(name)) throw new SettingsError(`--${name}`, 'unknown option');
-    if (value === undefined) {
-      value = argv[i + 1];
-      if (value === undefined || value.startsWith('--')) throw new SettingsError(`--${name}`, 'expected a value');
-      i++;
-    }
+    const value = token.value;
+    if (value === undefined || (!token.inlineValue && value.startsWith('--'))) throw new SettingsError(rawName, 'expected a value');
     if (name === 'config') config = value;
     else options.set(name, value);
   }
-  return { options, flags, config };
+  return { options, flags, config, help };
+}
+
+/** True when the command line asks for the list of settings and flags. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  try {
+    return parseCommandLine(argv).help;
+  } catch {
+    return argv.includes('--help');
+  }
 }
 
 function readSettingsFile(path: string, required: boolean): Record<string, unknown> {
@@ -200,7 +229,7 @@ export function loadSettings(sources: SettingsSources): Settings {
   const platform = sources.platform ?? process.platform;
   const home = sources.home ?? homedir();
   const which = sources.which ?? findOnPath;
-  const args = parseArgs(argv);
+  const args = parseCommandLine(argv);
 
   const envUserData = env[fields.userDataDir.env];
   const cliUserData = args.options.get('user-data-dir');
@@ -220,8 +249,8 @@ export function loadSettings(sources: SettingsSources): Settings {
   const userDataDir = (values.userDataDir as string | undefined) ?? baseUserData;
   const hasDisplay = platform === 'win32' || platform === 'darwin' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   return {
-    updateUrl: (values.updateUrl as string | undefined) ?? 'ws://127.0.0.1:5002/update',
-    requestUrl: (values.requestUrl as string | undefined) ?? 'ws://127.0.0.1:5002/request',
+    updateUrl: (values.updateUrl as string | undefined) ?? DEFAULT_UPDATE_URL,
+    requestUrl: (values.requestUrl as string | undefined) ?? DEFAULT_REQUEST_URL,
     statusUrl: values.statusUrl as string | undefined,
     googleClientId: values.googleClientId as string | undefined,
     googleClientSecret: values.googleClientSecret as string | undefined,
@@ -244,4 +273,30 @@ export function describeSettings(settings: Settings): Record<string, unknown> {
     if (field.secret) described[key] = settings[key as Key] === undefined ? 'not set' : 'set';
   }
   return described;
+}
+
+/** What --help prints: every setting with its sources and default, then the flags. */
+export function helpText(): string {
+  const rows = (Object.entries(fields) as [Key, Field][]).map(([key, field]) => [
+    key,
+    field.env,
+    field.option ? `--${field.option}` : '(never)',
+    field.shownDefault,
+  ]);
+  const table = [['setting (file key)', 'environment', 'command line', 'default'], ...rows];
+  const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)));
+  const lines = table.map((row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd());
+  const flags = Object.entries(FLAG_OPTIONS).map(([option, flag]) => `  ${option.padEnd(14)}${FLAG_HELP[flag!]}`);
+  return [
+    'Usage: quorvane [options]   (through npm: npm start -- [options])',
+    '',
+    'Settings: defaults < settings file (--config PATH, else quorvane.config.json in the user-data folder) < environment < command line.',
+    '',
+    ...lines,
+    '',
+    'Flags:',
+    ...flags,
+    `  ${'--help'.padEnd(14)}print this list and exit`,
+    '',
+  ].join('\n');
 }

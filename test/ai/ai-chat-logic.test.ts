@@ -7,6 +7,7 @@ import {
   getMainAiPlaceholderBaseHeight,
   initializeAiChatResponsiveBindings,
   setAiAnalysisEmptyState,
+  setupAiAnalysisInput,
   showAiAnalysisWelcomeMessage,
   updateAiAnalysisTab,
 } from '../../src/renderer/scripts/ai-chat/ai-analysis';
@@ -116,6 +117,23 @@ describe('the shared conversation', () => {
     expect($.all('#messages .ai-analysis-response')).toHaveLength(1);
     expect($('#messages .last-response')).toBeNull();
     expect($.id('ai-analysis-header')?.textContent).toBe('Valorant');
+  });
+
+  it('keeps what arrives while the tab is not open, and shows it when the tab opens again', async () => {
+    await updateAiAnalysisTab({ Analysis: 'earlier answer' }, '');
+    $('.ai-analysis-container')!.remove();
+    appendMessageToSideAiChat('side question', 'user-message');
+    await updateAiAnalysisTab({ Analysis: 'answer while away' }, '');
+    expect(JSON.parse(sessionStorage.getItem('aiAnalysisConversation')!)).toEqual([
+      { role: 'answer', text: 'earlier answer' },
+      { role: 'question', text: 'side question' },
+      { role: 'answer', text: 'answer while away' },
+    ]);
+
+    document.body.insertAdjacentHTML('afterbegin', TAB);
+    setupAiAnalysisInput();
+    expect($.all('#messages .ai-analysis-message').map((m) => m.textContent)).toEqual(['side question']);
+    expect($.all('#messages .ai-analysis-response-body').map((m) => m.textContent?.trim())).toEqual(['earlier answer', 'answer while away']);
   });
 
   it('keeps the side chat empty while it holds only answers; the first question ends it', () => {

@@ -92,8 +92,25 @@ describe('the socket pair', () => {
     });
     cleanups.push(() => harness.service.shutdown(0));
     harness.service.connect();
-    await eventually(() => harness.logger.brief().includes('log [ws] discarded orphan socket: update opened but request did not'), 'the orphan line');
-    expect(harness.logger.brief()).toContain('warn [ws] connect attempt 1 timed out');
+    await eventually(() => harness.logger.brief().includes('warn [ws] connect attempt timed out after 200 ms'), 'the time-out line');
+    expect(harness.logger.brief()).toContain('log [ws] discarded orphan socket: update opened but request did not');
+  });
+});
+
+describe('no backend', () => {
+  it('logs the first failed attempt in full and stays quiet while nothing changes', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const sim = new BackendSim({ pushing: false, answering: false });
+    const harness = makeService(sim, { updateUrl: `ws://127.0.0.1:${port}/update`, requestUrl: `ws://127.0.0.1:${port}/request`, timing: { ...fastTiming, maxBackoffMs: 20 } });
+    cleanups.push(() => harness.service.shutdown(0));
+    harness.service.connect();
+    await eventually(() => harness.service.connectAttemptId >= 6, 'six attempts');
+    const lines = harness.logger.brief();
+    expect(lines.filter((line) => line.includes('socket error: connect ECONNREFUSED'))).toHaveLength(2);
+    expect(lines.filter((line) => /attempt \d+ failed/.test(line))).toEqual([expect.stringMatching(/^log \[ws\] attempt 1 failed; reconnecting in \d+ ms$/)]);
   });
 });
 

@@ -28,14 +28,25 @@ describe('build layout', () => {
     expect(existsSync(join(dist, path))).toBe(true);
   });
 
+  it.each(['Gold', 'Silver', 'Bronze'])('renders the %s medal to a PNG at twice the 28 px it is shown at', (medal) => {
+    const png = readFileSync(join(dist, `assets/images/medals/${medal}.png`));
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([56, 56]);
+  });
+
   it('leaves the socket library\'s optional accelerators to be looked up at run time', () => {
     const core = readFileSync(join(dist, 'browser/index.js'), 'utf8');
     expect(core).toMatch(/require\("bufferutil"\)/);
     expect(core).toMatch(/require\("utf-8-validate"\)/);
   });
 
-  const runCore = (coreFile: string, env: NodeJS.ProcessEnv) =>
-    spawnSync(process.execPath, [coreFile], { cwd: tmpdir(), env: { PATH: process.env.PATH, HOME: tmpdir(), ...env }, encoding: 'utf8', timeout: 20_000 });
+  it('carries the shared helpers in the core and in the dashboard script', () => {
+    expect(readFileSync(join(dist, 'browser/index.js'), 'utf8')).toMatch(/function promiseWithTimeout\(/);
+    expect(readFileSync(join(dist, 'renderer/scripts/renderer.js'), 'utf8')).toMatch(/function showToast\(/);
+  });
+
+  const runCore = (coreFile: string, env: NodeJS.ProcessEnv, args: string[] = []) =>
+    spawnSync(process.execPath, [coreFile, ...args], { cwd: tmpdir(), env: { PATH: process.env.PATH, HOME: tmpdir(), ...env }, encoding: 'utf8', timeout: 20_000 });
 
   it('finds its layout from another working folder, then stops on one bad setting', () => {
     const result = runCore(join(dist, 'browser/index.js'), { QUORVANE_UPDATE_URL: 'not a url' });
@@ -43,7 +54,7 @@ describe('build layout', () => {
     expect(result.stderr.trim()).toBe('Invalid setting QUORVANE_UPDATE_URL: not an address: not a url');
   });
 
-  it('stops with a failing status and no stack trace when Chromium is missing', () => {
+  it('stops with one line that says what to install when Chromium is missing', () => {
     const userData = mkdtempSync(join(tmpdir(), 'quorvane-no-chromium-'));
     try {
       const result = runCore(join(dist, 'browser/index.js'), {
@@ -52,11 +63,19 @@ describe('build layout', () => {
         QUORVANE_HEADLESS: '1',
       });
       expect(result.status).toBe(1);
-      expect(result.stderr).toContain('ERROR Chromium not found at');
-      expect(result.stderr).not.toMatch(/^\s+at /m);
+      expect(result.stderr).toMatch(/^Quorvane cannot start: Chromium not found at .*install Debian's chromium package.*QUORVANE_CHROMIUM.*\n$/);
+      expect(result.stderr.trim().split('\n')).toHaveLength(1);
     } finally {
       rmSync(userData, { recursive: true, force: true });
     }
+  });
+
+  it('--help prints the settings and flags and exits 0 without starting anything', () => {
+    const result = runCore(join(dist, 'browser/index.js'), { QUORVANE_CHROMIUM: '/nonexistent' }, ['--help']);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('QUORVANE_UPDATE_URL');
+    expect(result.stdout).toContain('--show-login');
+    expect(result.stderr).toBe('');
   });
 
   it('names a missing file of the layout', () => {

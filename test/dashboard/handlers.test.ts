@@ -164,6 +164,14 @@ describe('handleVersionInfo', () => {
     expect(state.version).toBe('Version:  2.1, Branch: main , BuildDate: 2024-05-01');
     expect(core.renderApp).toHaveBeenCalledOnce();
   });
+
+  it('opens the report only for the first answer of a page load; a reconnect answer updates the version line only', async () => {
+    await handleVersionInfo(message('VersionInfo', JSON.stringify({ Version: '1', Branch: 'main', BuildDate: 'd1' })));
+    await handleVersionInfo(message('VersionInfo', JSON.stringify({ Version: '2', Branch: 'main', BuildDate: 'd2' })));
+    expect(state.version).toBe('Version: 2, Branch: main, BuildDate: d2');
+    expect(showPostGameReportPage).toHaveBeenCalledOnce();
+    expect(core.renderApp).toHaveBeenCalledOnce();
+  });
 });
 
 describe('handleGameServiceID', () => {

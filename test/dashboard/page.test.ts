@@ -189,6 +189,8 @@ describe('dashboard page', () => {
       (await new AxeBuilder({ page: harness.page }).analyze()).violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
         .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    // A toast still fading from the test before has no settled colours to judge.
+    await expect.poll(() => harness.page.evaluate(() => document.getElementById('toast')!.classList.contains('hidden')), { timeout: 6000 }).toBe(true);
     expect(await findings()).toEqual([]);
     await harness.page.click('#close-invite-modal');
     expect(await display('invite-modal')).toBe('none');

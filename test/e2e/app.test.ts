@@ -119,3 +119,20 @@ describe('the running app', () => {
     }
   });
 });
+
+describe('quitting', () => {
+  it('sends nothing to pages that are closing', async () => {
+    const app = await startApp({ backend: { pushIntervalMs: 5 } });
+    try {
+      await app.mainPage();
+      await app.waitForLog(/connected to the backend/);
+      const exit = new Promise<number | null>((resolve) => app.core.once('exit', resolve));
+      app.core.kill('SIGTERM');
+      expect(await exit).toBe(0);
+      expect(app.log()).toContain('Quorvane quitting');
+      expect(app.log()).not.toMatch(/could not reach|Notifications dropped/);
+    } finally {
+      await app.stop();
+    }
+  });
+});

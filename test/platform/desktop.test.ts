@@ -151,6 +151,28 @@ describe('Chromium desktop app', () => {
     expect(() => overlay.runAction(() => undefined)).not.toThrow();
   });
 
+  it.each([
+    [undefined, [true, true, true, true, false]],
+    [false, [true, true, true, true, false]],
+    [true, [false, false, false, false, false]],
+  ])('a window with devTools %s cancels the developer-tools shortcuts: %j', async (devTools, cancelled) => {
+    const window = await t.open(devTools === undefined ? {} : { devTools });
+    const answer = t.nextLog(window, 'keys:');
+    window.runAction(() => {
+      const keys: KeyboardEventInit[] = [
+        { code: 'F12' },
+        { code: 'KeyI', ctrlKey: true, shiftKey: true },
+        { code: 'KeyJ', ctrlKey: true, shiftKey: true },
+        { code: 'KeyC', metaKey: true, altKey: true },
+        { code: 'KeyI', ctrlKey: true },
+      ];
+      const results = keys.map((key) => !document.body.dispatchEvent(new KeyboardEvent('keydown', { ...key, bubbles: true, cancelable: true })));
+      coreAPI.log(`keys:${JSON.stringify(results)}`);
+    });
+    expect(JSON.parse(await answer)).toEqual(cancelled);
+    window.close();
+  });
+
   it('logs a failing page action instead of rejecting', async () => {
     const window: AppWindow = await t.open();
     window.runAction(() => {

@@ -1,9 +1,8 @@
 // Real windows on a display: a virtual X server stands in for the user's screen.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasXvfb } from '../support/optional-tools';
 import { startApp, type TestApp } from '../support/platform-app';
-
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 
 async function startDisplay(): Promise<{ server: ChildProcess; display: string }> {
   const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });

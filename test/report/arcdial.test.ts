@@ -97,10 +97,12 @@ describe('gauge options', () => {
   });
 
   it.each([
-    ['true', 'rgb(0, 176, 251)'],
-    ['false', 'rgb(255, 255, 255)'],
-  ])('animate_text_colors %s colours the value text %s', (flag, color) => {
-    const { element } = makeGauge({ 'data-animate_text_colors': flag });
+    [{ 'data-animate_text_colors': 'true' }, 'rgb(0, 176, 251)'],
+    [{ 'data-animate_text_colors': 'false' }, 'rgb(255, 255, 255)'],
+    [{ 'data-animate_text_colors': 'true', 'data-color': '#ff0000' }, 'rgb(255, 0, 0)'],
+    [{ 'data-animate_text_colors': 'true', 'data-color': '#ff0000', 'data-fgcolor': '#00ff00' }, 'rgb(0, 255, 0)'],
+  ])('%j colours the value text %s', (attributes, color) => {
+    const { element } = makeGauge(attributes);
     expect(valueText(element).style.color).toBe(color);
   });
 

@@ -137,6 +137,17 @@ describe('views', () => {
     expect(await visible('#supported-games-modal')).toBe(true);
     await harness.page.setViewportSize({ width: 1200, height: 720 });
   });
+
+  it.each([
+    ['inside the report', '#post-game-report-page'],
+    ['outside the report', 'body'],
+  ])('the open dropdown closes on a click %s', async (_where, selector) => {
+    await reopen({ 'game-data-found': 'true' });
+    await harness.page.click('.pgr-tabs-select');
+    expect(await activeView()).toMatchObject({ open: true });
+    await harness.page.evaluate((target) => document.querySelector(target)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), selector);
+    expect(await activeView()).toMatchObject({ open: false, rotated: false });
+  });
 });
 
 describe('charts', () => {

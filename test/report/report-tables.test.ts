@@ -50,8 +50,8 @@ describe('gameplay table', () => {
     updateMatchStats(fixture);
     expect(headerTexts('post-game-report-gameplay-table')).toEqual(['', 'Stat', 'Value', 'Note']);
     expect(bodyRows('post-game-report-gameplay-table')).toEqual([
-      { medals: ['Gold.svg', 'Gold.svg'], placeholder: false, cells: ['Kills', '<b>12</b>', 'ok'] },
-      { medals: ['Gold.svg'], placeholder: false, cells: ['Deaths', '3', ''] },
+      { medals: ['Gold.png', 'Gold.png'], placeholder: false, cells: ['Kills', '<b>12</b>', 'ok'] },
+      { medals: ['Gold.png'], placeholder: false, cells: ['Deaths', '3', ''] },
       { medals: [], placeholder: true, cells: ['Assists', '4', 'No Matches Found', 'extra'] },
       { medals: [], placeholder: true, cells: ['Score', '900', ''] },
     ]);

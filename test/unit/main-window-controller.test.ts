@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainWindowController } from '../../src/browser/controllers/main-window-controller';
+import { MainWindowController, TRAY_READY_TIMEOUT_MS } from '../../src/browser/controllers/main-window-controller';
 import type { Logger } from '../../src/browser/logger';
 import { appPaths } from '../../src/browser/paths';
 import { BackendService } from '../../src/browser/services/backend-service';
@@ -8,8 +8,7 @@ import { MemoryDesktop, type MemoryWindow } from '../support/memory-desktop';
 
 const silent: Logger = { log() {}, info() {}, warn() {}, error() {} };
 
-function setUp() {
-  const desktop = new MemoryDesktop();
+function setUp(logger: Logger = silent, desktop = new MemoryDesktop()) {
   const backendService = new BackendService({ logger: silent, updateUrl: 'ws://127.0.0.1:1/update', requestUrl: 'ws://127.0.0.1:1/request' });
   const overlayInputService = new OverlayInputService({ on() {} }, () => ({ createAndShow: async () => undefined }));
   const overlayWindows = [{ window: { show: vi.fn() } }];
@@ -17,7 +16,7 @@ function setUp() {
   const controller = new MainWindowController({
     desktop,
     paths: appPaths('/app/dist/browser'),
-    logger: silent,
+    logger,
     backendService,
     overlayInputService,
     overlayApi: { getAllWindows: async () => overlayWindows },
@@ -95,6 +94,22 @@ describe('MainWindowController', () => {
     expect(logout).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['signed out with --show-login', true, [], [['top-bar-login-btn', 'flex']]],
+    ['signed out without --show-login', false, [], []],
+    ['signed in', false, ['notifyLoginSuccess'], [['profile', 'block'], ['profile-dropdown-container', 'block'], ['invite-friends-btn', 'block'], ['top-bar-login-btn', 'none']]],
+    ['after a sign-out', false, ['notifyLoginSuccess', 'logout'], [['profile', 'none'], ['profile-dropdown-container', 'none'], ['invite-friends-btn', 'none'], ['top-bar-login-btn', 'block']]],
+  ] as const)('a dashboard brought back from the sign-in page gets the top bar of the state: %s', async (_state, showLogin, steps, expected) => {
+    env.controller.createAndShow(false, false, showLogin);
+    const window = env.desktop.windows[0]!;
+    for (const step of steps) await env.desktop.call(window, step);
+    await env.desktop.call(window, 'showLoginPage');
+    window.actions.length = 0;
+    await env.desktop.call(window, 'showApp');
+    expect(window.calls.at(-1)).toMatchObject({ method: 'loadPage', args: ['index'] });
+    expect(displays(window)).toEqual(expected);
+  });
+
   it('accepts main-window operations only from the main window', async () => {
     env.controller.createAndShow(false, false, false);
     const stranger = env.desktop.createWindow({ width: 10, height: 10, bridge: 'main' });
@@ -126,6 +141,22 @@ describe('MainWindowController', () => {
     expect(sent).toHaveBeenLastCalledWith('App Closed', { message: 'User closed the app' });
     expect(closing.mock.invocationCallOrder[0]).toBeGreaterThan(sent.mock.invocationCallOrder.at(-1)!);
     expect(env.quit).toHaveBeenCalledOnce();
+  });
+
+  it('gives up on the tray with one clear line when the platform is not ready in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const errors: unknown[][] = [];
+      const logger: Logger = { ...silent, error: (...args: unknown[]) => void errors.push(args) };
+      const desktop = new MemoryDesktop();
+      desktop.whenReady = () => new Promise<void>(() => {});
+      setUp(logger, desktop).controller.configureTrayIcon();
+      await vi.advanceTimersByTimeAsync(TRAY_READY_TIMEOUT_MS);
+      expect(desktop.trays).toHaveLength(0);
+      expect(errors).toEqual([['Could not make the tray icon:', new Error('the platform was not ready within 30 s')]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('relays game events to the backend and the page only while the main window exists', () => {

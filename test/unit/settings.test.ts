@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeSettings, loadSettings } from '../../src/browser/settings';
+import { describeSettings, helpText, loadSettings, wantsHelp } from '../../src/browser/settings';
 
 const home = mkdtempSync(join(tmpdir(), 'quorvane-settings-'));
 const base = { platform: 'linux' as const, home, which: () => '/usr/bin/chromium' };
@@ -45,6 +45,10 @@ describe('settings', () => {
     [['--google-client-secret=s3cr3t'], {}, '--google-client-secret'],
     [['--nonsense=1'], {}, '--nonsense'],
     [['--config', '/nonexistent/q.json'], {}, '--config'],
+    [['--update-url'], {}, '--update-url'],
+    [['--update-url', '--show-app'], {}, '--update-url'],
+    [['--show-app=yes'], {}, '--show-app'],
+    [['-x'], {}, '-x'],
   ])('refuses %j %j naming %s', (argv, env, name) => {
     expect(() => load(argv, env)).toThrow(new RegExp(`^Invalid setting ${name.replace(/[-/]/g, '\\$&')}`));
   });
@@ -64,5 +68,16 @@ describe('settings', () => {
     const settings = load([], { QUORVANE_GOOGLE_CLIENT_SECRET: 'sentinel-secret-123' });
     expect(settings.googleClientSecret).toBe('sentinel-secret-123');
     expect(JSON.stringify(describeSettings(settings))).not.toContain('sentinel-secret-123');
+  });
+
+  it('--help is recognised even beside a bad argument, and lists every option, environment name and flag', () => {
+    expect(wantsHelp(['--help'])).toBe(true);
+    expect(wantsHelp(['--nonsense', '--help'])).toBe(true);
+    expect(wantsHelp(['--update-url', 'ws://127.0.0.1:1/u'])).toBe(false);
+    const help = helpText();
+    for (const name of ['--update-url', 'QUORVANE_GOOGLE_CLIENT_SECRET', '--platform-control-url', 'ws://127.0.0.1:5002/request', '--devtools', '--show-app', '--show-login', '--help', 'npm start --']) {
+      expect(help).toContain(name);
+    }
+    expect(help).not.toContain('--google-client-secret');
   });
 });

@@ -3,6 +3,7 @@
 import type { GoogleTokenSet, OperationName } from '../../bridge/contract';
 import type { SupportedGame } from '../../bridge/protocol';
 import type { AppWindow, DesktopApp, Tray, WindowOptions } from '../../platform/desktop/types';
+import { promiseWithTimeout } from '../../helpers';
 import type { Logger } from '../logger';
 import { pageFile, type AppPaths } from '../paths';
 import type { BackendService } from '../services/backend-service';
@@ -16,6 +17,14 @@ export const POST_GAME_REPORT_TITLE = 'Post Game Report';
 const MAIN_WIDTH = 1200;
 const ASPECT_WIDTH = 1520;
 const ASPECT_HEIGHT = 912;
+/** How long the tray waits for the platform before it gives up with a log line. */
+export const TRAY_READY_TIMEOUT_MS = 30_000;
+
+/** The top bar's and sidebar's displays after a sign-in and after a sign-out. */
+const TOP_BAR_DISPLAYS = {
+  signedIn: { profile: 'block', 'profile-dropdown-container': 'block', 'invite-friends-btn': 'block', 'top-bar-login-btn': 'none' },
+  signedOut: { profile: 'none', 'profile-dropdown-container': 'none', 'invite-friends-btn': 'none', 'top-bar-login-btn': 'block' },
+} as const;
 
 /** What the tray's Show App needs of the overlay platform. */
 export interface OverlayWindowList {
@@ -84,6 +93,8 @@ export class MainWindowController {
   readonly overlayApi: OverlayWindowList | undefined;
   currentTabName = '';
   tray: Tray | undefined;
+  /** The top bar's sign-in state: as at start until the first sign-in or sign-out. */
+  private signIn: 'start' | 'signedIn' | 'signedOut' = 'start';
 
   private readonly desktop: DesktopApp;
   private readonly paths: AppPaths;
@@ -135,7 +146,6 @@ export class MainWindowController {
     this.mainWindow = window;
     this.loadDashboard(window);
     if (showDevTools) window.openDevTools();
-    if (showLogin) setDisplay(window, 'top-bar-login-btn', 'flex');
     this.backendService.mainWindow = window;
     this.backendService.overlayInputService = this.overlayInputService;
   }
@@ -181,8 +191,8 @@ export class MainWindowController {
 
   /** Makes the tray icon once the platform is ready. */
   configureTrayIcon(): void {
-    this.desktop
-      .whenReady()
+    const notReady = new Error(`the platform was not ready within ${TRAY_READY_TIMEOUT_MS / 1000} s`);
+    promiseWithTimeout(this.desktop.whenReady(), TRAY_READY_TIMEOUT_MS, notReady)
       .then(() => {
         const tray = this.desktop.createTray(this.paths.icon);
         tray.setToolTip(PRODUCT_NAME);
@@ -208,21 +218,15 @@ export class MainWindowController {
   notifyLoginSuccess(): void {
     const window = this.liveMainWindow();
     if (!window) return;
+    this.signIn = 'signedIn';
     this.loadDashboard(window);
-    setDisplay(window, 'profile', 'block');
-    setDisplay(window, 'profile-dropdown-container', 'block');
-    setDisplay(window, 'invite-friends-btn', 'block');
-    setDisplay(window, 'top-bar-login-btn', 'none');
   }
 
   logout(): void {
     this.backendService.logout();
     const window = this.liveMainWindow();
-    if (!window) return;
-    setDisplay(window, 'profile', 'none');
-    setDisplay(window, 'profile-dropdown-container', 'none');
-    setDisplay(window, 'invite-friends-btn', 'none');
-    setDisplay(window, 'top-bar-login-btn', 'block');
+    this.signIn = 'signedOut';
+    if (window) this.applyTopBar(window);
   }
 
   activeTabChanged(title: string): void {
@@ -277,8 +281,15 @@ export class MainWindowController {
     this.gameEvents?.setSupportedGames(list);
   }
 
+  /** Every (re)load of the dashboard starts from hidden sign-in elements, so it gets the state's displays. */
   private loadDashboard(window: AppWindow): void {
     this.loadPage(window, 'index');
+    this.applyTopBar(window);
+  }
+
+  private applyTopBar(window: AppWindow): void {
+    const displays = this.signIn === 'start' ? (this.showLogin ? { 'top-bar-login-btn': 'flex' } : {}) : TOP_BAR_DISPLAYS[this.signIn];
+    for (const [id, display] of Object.entries(displays)) setDisplay(window, id, display);
   }
 
   private loadPage(window: AppWindow, name: 'index' | 'login'): void {

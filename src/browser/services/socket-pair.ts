@@ -6,6 +6,7 @@
 import WebSocket, { type ClientOptions, type RawData } from 'ws';
 import type { SocketName, SocketStatus } from '../../bridge/protocol';
 import type { Logger } from '../logger';
+import { ConnectFailureLog } from './connect-failure-log';
 
 export type SocketFactory = (url: string, options: ClientOptions) => WebSocket;
 
@@ -44,6 +45,8 @@ export interface SocketPairOptions {
   timing?: Partial<ConnectTiming>;
   /** Source of the retry jitter, in [0, 1). */
   random?: () => number;
+  /** Clock of the unreachable-backend summary. */
+  now?: () => number;
 }
 
 type Outcome = 'open' | 'failed';
@@ -51,6 +54,8 @@ type Outcome = 'open' | 'failed';
 interface Attempt {
   readonly id: number;
   readonly outcome: Partial<Record<SocketName, Outcome>>;
+  /** What went wrong, reported when the attempt has failed. */
+  readonly problems: string[];
   timer: NodeJS.Timeout | undefined;
 }
 
@@ -78,6 +83,7 @@ export class SocketPairConnector {
   private retryTimer: NodeJS.Timeout | undefined;
   private stableTimer: NodeJS.Timeout | undefined;
   private stopped = false;
+  private readonly failureLog: ConnectFailureLog;
 
   constructor(private readonly host: SocketPairHost, options: SocketPairOptions) {
     this.logger = options.logger;
@@ -85,6 +91,7 @@ export class SocketPairConnector {
     this.createSocket = options.createSocket ?? ((url, socketOptions) => new WebSocket(url, socketOptions));
     this.timing = { ...defaultTiming, ...options.timing };
     this.random = options.random ?? Math.random;
+    this.failureLog = new ConnectFailureLog(this.logger, options.urls.update, options.now);
   }
 
   socketOf(name: SocketName): WebSocket | undefined {
@@ -141,7 +148,7 @@ export class SocketPairConnector {
     for (const name of socketNames) this.host.discardSocket(this.socketOf(name), `${name} socket replaced by a new connect attempt`);
 
     const id = ++this.host.connectAttemptId;
-    const attempt: Attempt = { id, outcome: {}, timer: undefined };
+    const attempt: Attempt = { id, outcome: {}, problems: [], timer: undefined };
     this.attempt = attempt;
     for (const name of socketNames) this.setStatus(name, 'connecting');
     for (const name of socketNames) {
@@ -172,7 +179,10 @@ export class SocketPairConnector {
       }
     });
     socket.on('error', (error) => {
-      if (current()) this.logger.warn(`[ws] ${name} socket error:`, error);
+      if (!current()) return;
+      const problem = `[ws] ${name} socket error: ${error.message}`;
+      if (this.attempt?.id === id) this.attempt.problems.push(problem);
+      else this.logger.warn(problem);
     });
     socket.on('close', (code) => {
       if (!current()) return;
@@ -195,7 +205,7 @@ export class SocketPairConnector {
     this.attempt = undefined;
     const opened = socketNames.filter((name) => attempt.outcome[name] === 'open');
     if (opened.length === 2) {
-      this.logger.log('[ws] connected to the backend; attempt', attempt.id);
+      this.failureLog.connected(attempt.id);
       clearTimeout(this.stableTimer);
       this.stableTimer = setTimeout(() => {
         this.host.connectCycleCount = 0;
@@ -203,7 +213,8 @@ export class SocketPairConnector {
       return;
     }
     for (const name of opened) this.host.discardSocket(this.socketOf(name), `${name} opened but ${otherSocket(name)} did not`);
-    this.scheduleRetry(`attempt ${attempt.id} failed`);
+    const delay = this.scheduleRetry();
+    if (delay !== undefined) this.failureLog.failed(attempt.problems, `[ws] attempt ${attempt.id} failed; reconnecting in ${delay} ms`);
   }
 
   private onAttemptTimeout(id: number): void {
@@ -214,7 +225,7 @@ export class SocketPairConnector {
       attempt.outcome[name] = 'failed';
       this.retire(this.socketOf(name));
     }
-    this.logger.warn(`[ws] connect attempt ${id} timed out`);
+    attempt.problems.push(`[ws] connect attempt timed out after ${this.timing.connectTimeoutMs} ms`);
     this.settleAttempt();
   }
 
@@ -223,20 +234,22 @@ export class SocketPairConnector {
     clearTimeout(this.stableTimer);
     const partner = otherSocket(name);
     this.host.discardSocket(this.socketOf(partner), `${partner} socket left alone after the ${name} socket closed`);
-    this.scheduleRetry(`${name} socket closed`);
+    const delay = this.scheduleRetry();
+    if (delay !== undefined) this.logger.log(`[ws] ${name} socket closed; reconnecting in ${delay} ms`);
   }
 
-  private scheduleRetry(why: string): void {
-    if (this.stopped) return;
+  /** Schedules the next attempt; answers its delay, or undefined once stopped. */
+  private scheduleRetry(): number | undefined {
+    if (this.stopped) return undefined;
     const base = Math.min(this.timing.maxBackoffMs, this.timing.initialBackoffMs * 2 ** this.host.connectCycleCount);
     const delay = Math.round(base * (0.75 + 0.5 * this.random()));
     this.host.connectCycleCount++;
-    this.logger.log(`[ws] ${why}; reconnecting in ${delay} ms`);
     clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       this.connect();
     }, delay);
+    return delay;
   }
 
   /** Stops reconnecting for good; the sockets themselves are closed by the owner. */

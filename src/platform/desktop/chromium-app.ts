@@ -28,7 +28,6 @@ export interface DesktopSettings {
   devtoolsPort: number | undefined;
   /** Base address of the game-events status service, admitted by the pages' content policy. */
   statusUrl: string | undefined;
-  flags?: { devtools: boolean };
 }
 
 /** Where the built app lies: the output root, its pages and the bridge's page-side script. */
@@ -45,6 +44,12 @@ export interface ChromiumDesktopOptions {
   recorder?: PlatformRecorder;
   /** Opens a link outside the app; the system's opener unless a test gives another. */
   openExternal?: LinkOpener;
+}
+
+/** Says what to install when there is no Chromium at `executablePath`; undefined when there is one. */
+export function missingChromium(executablePath: string | undefined): string | undefined {
+  if (executablePath && existsSync(executablePath)) return undefined;
+  return `Chromium not found${executablePath ? ` at ${executablePath}` : ''}: install Debian's chromium package (sudo apt-get install chromium) or set QUORVANE_CHROMIUM to its path`;
 }
 
 /** Chromium flags for a machine without outside network. */
@@ -115,7 +120,6 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     if (this.settings.devtoolsPort !== undefined) {
       args.push(`--remote-debugging-port=${this.settings.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
     }
-    if (this.settings.flags?.devtools && !this.settings.headless) args.push('--auto-open-devtools-for-tabs');
     // The first window, which the main window takes, opens in app mode: no tab strip or
     // address bar, the nearest Chromium comes to a frameless window.
     if (!this.settings.headless) args.push('--app=data:text/html,');
@@ -129,11 +133,8 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
 
   private async launch(): Promise<BrowserContext> {
     const executablePath = this.settings.chromium;
-    if (!executablePath || !existsSync(executablePath)) {
-      throw new ChromiumStartError(
-        `Chromium not found${executablePath ? ` at ${executablePath}` : ''}: install Debian's chromium package or set QUORVANE_CHROMIUM`,
-      );
-    }
+    const missing = missingChromium(executablePath);
+    if (missing || !executablePath) throw new ChromiumStartError(missing ?? 'Chromium not found');
     const context = await chromium.launchPersistentContext(this.settings.userDataDir, {
       executablePath,
       headless: this.settings.headless,
@@ -228,13 +229,14 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    // Pages that are closing get nothing more: a window marked gone drops what is pushed to it.
+    for (const window of [...this.windows]) window.markDestroyed();
     for (const tray of this.trays) tray.destroy();
     this.recorder?.record('quit', []);
     const launching = this.launching;
     if (!launching) return;
     const context = await launching.catch(() => undefined);
     await context?.close().catch((error: unknown) => this.logger.warn('Chromium did not close cleanly', errorText(error)));
-    for (const window of [...this.windows]) window.markDestroyed();
   }
 }
 

@@ -7,6 +7,7 @@ import { transport } from '../../bridge/contract';
 import type { PlatformLogger } from '../logger';
 import { APP_ORIGIN } from './content-policy';
 import { PageQueue, errorText } from './page-queue';
+import { cancelDevToolsShortcuts } from './devtools-guard';
 import { whyArgsNotPlain } from './plain-data';
 import type { AppWindow, Bounds, PageAction, PlatformRecorder, RedirectEvent, WindowOptions } from './types';
 
@@ -80,6 +81,7 @@ export class ChromiumWindow implements AppWindow {
 
   private async setUp(page: Page): Promise<void> {
     page.on('close', () => this.markDestroyed());
+    if (this.options.devTools !== true) await page.addInitScript(cancelDevToolsShortcuts);
     // New windows are refused: the app opens its own windows.
     page.on('popup', (popup) => {
       this.host.logger.warn(`Refused a new window from the ${this.label} window`);
@@ -284,13 +286,32 @@ export class ChromiumWindow implements AppWindow {
     } else void this.applyWindowBounds(this.visible && !this.minimized ? 'normal' : 'minimized');
   }
 
+  /** Opens developer tools for this window only, when its options allow them. */
   openDevTools(): void {
-    if (this.options.devTools === false) {
+    if (this.options.devTools !== true) {
       this.host.logger.warn(`Developer tools are not allowed in the ${this.label} window`);
       return;
     }
-    // Chromium opens them only at launch (--auto-open-devtools-for-tabs) or through the DevTools port.
-    this.host.logger.info(`Developer tools for the ${this.label} window: ${this.host.headless ? 'not available headless' : 'opened at launch when asked for'}`);
+    if (this.host.headless) {
+      this.host.logger.info(`Developer tools for the ${this.label} window: not available headless`);
+      return;
+    }
+    void this.openDevToolsNow().catch((error: unknown) =>
+      this.host.logger.warn(`Could not open developer tools for the ${this.label} window`, errorText(error)),
+    );
+  }
+
+  private async openDevToolsNow(): Promise<void> {
+    const page = await this.page;
+    if (!page) return;
+    const context = await this.host.context();
+    const pageSession = await context.newCDPSession(page);
+    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+    await pageSession.detach();
+    const browserSession = await context.browser()?.newBrowserCDPSession();
+    if (!browserSession) throw new Error('no browser session');
+    await browserSession.send('Target.openDevTools' as 'Target.getTargetInfo', { targetId: targetInfo.targetId });
+    await browserSession.detach();
   }
 
   onClosed(listener: () => void): void {

@@ -60,9 +60,10 @@ export class PageQueue {
           this.logger.warn(`Notifications dropped: the ${this.label} page did not load`, batch.map(([name]) => name));
           continue;
         }
-        await this.target.deliver(batch).catch((error: unknown) =>
-          this.logger.warn(`Notifications could not reach the ${this.label} page`, batch.map(([name]) => name), errorText(error)),
-        );
+        await this.target.deliver(batch).catch((error: unknown) => {
+          // A page closed during the delivery has gone on purpose; nothing was lost that it needed.
+          if (!this.target.isDestroyed()) this.logger.warn(`Notifications could not reach the ${this.label} page`, batch.map(([name]) => name), errorText(error));
+        });
       }
     } finally {
       this.flushing = false;

@@ -94,8 +94,11 @@ export function getDataAttr(element: Element): ArcdialOptions {
     }
   }
   options.text_size = parseFloat(String(options.text_size));
-  // The foreground colour follows the gauge's colour.
-  options.fgcolor = typeof options.color === 'string' ? options.color : defaultOptions.color;
+  // Without its own attribute, the foreground colour follows the gauge's colour.
+  const ownForeground = readDataValue(element.getAttribute('data-fgcolor'));
+  if (typeof ownForeground !== 'string' || ownForeground === '') {
+    options.fgcolor = typeof options.color === 'string' ? options.color : defaultOptions.color;
+  }
   return options as unknown as ArcdialOptions;
 }
 

@@ -5,6 +5,7 @@ import type { AiAnalysisSettings, GameAiAnalysis } from '../../../bridge/protoco
 import {
   AI_ANALYSIS_CONVERSATION_KEY,
   SIDE_AI_CHAT_CONVERSATION_KEY,
+  appendStoredEntry,
   loadConversation,
   removeConversation,
   saveConversation,
@@ -33,6 +34,7 @@ import {
   storeAiAnalysisSettings,
 } from './shared-conversation';
 import { ALL_GAMES } from '../dashboard/state';
+import { closeOnOutsideClick } from '../lib/outside-click';
 
 export {
   enhanceSuggestedFollowUpQuestion,
@@ -53,7 +55,7 @@ if (typeof document !== 'undefined') installFollowUpClickListener();
 registerChatSurface(AI_TAB_SOURCE_BASE, {
   showQuestion(text) {
     const list = $.id('messages');
-    if (!list) return;
+    if (!list) return appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'question', text });
     appendAiAnalysisQuestion(list, text);
     saveAiAnalysisConversation();
   },
@@ -138,8 +140,9 @@ function lastQuestionText(list: HTMLElement): string {
 /** Shows an accepted answer in the AI Analysis tab. */
 export async function updateAiAnalysisTab(answer: GameAiAnalysis, gameLabel: string): Promise<void> {
   const list = $.id('messages');
-  if (!list) return;
   const markdown = typeof answer?.Analysis === 'string' ? answer.Analysis : '';
+  // Both chats hold one conversation: a tab that is not open shows the answer when it opens.
+  if (!list) return appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'answer', text: markdown });
   $.id(PLACEHOLDER_ID)?.remove();
   for (const earlier of $.all('.ai-analysis-response', list)) earlier.classList.remove('last-response');
   const element = createAiAnalysisResponse(markdown, lastQuestionText(list));
@@ -234,14 +237,7 @@ export function initAiAnalysisSuggestedQueries(): void {
   const popup = $.id('ai-analysis-suggestions');
   if (!toggle || !popup) return;
   $.on(toggle, 'click', () => popup.classList.toggle('active'));
-  const closeOnOutsideClick = (event: MouseEvent) => {
-    // The report's elements are made anew on each load; a listener of an old load retires.
-    if (!popup.isConnected) return document.removeEventListener('click', closeOnOutsideClick);
-    const target = event.target as Node | null;
-    if (target && (toggle.contains(target) || popup.contains(target))) return;
-    popup.classList.remove('active');
-  };
-  document.addEventListener('click', closeOnOutsideClick);
+  closeOnOutsideClick([popup, toggle], () => popup.classList.remove('active'));
 }
 
 /** A new feedback bar; a mark sends the rating of this answer once per change. */

@@ -32,6 +32,15 @@ export function saveConversation(key: string, list: Element | null): void {
   }
 }
 
+/** Adds one entry to a stored conversation whose chat is not on the page. */
+export function appendStoredEntry(key: string, entry: AiConversationEntry): void {
+  try {
+    sessionStorage.setItem(key, JSON.stringify([...loadConversation(key), entry]));
+  } catch (error) {
+    coreAPI.log(`AI conversation not saved: ${error instanceof Error ? error.name : 'unknown error'}`);
+  }
+}
+
 function isEntry(value: unknown): value is AiConversationEntry {
   if (typeof value !== 'object' || value === null) return false;
   const { role, text } = value as Record<string, unknown>;

@@ -11,6 +11,7 @@ import { enhanceSuggestedFollowUpQuestion } from './ai-follow-up';
 import { renderAiMarkdown } from './ai-markdown';
 import { SIDE_CHAT_SOURCE_BASE, askAiQuestion, replaceAiRequestTokens } from './ai-request';
 import { scheduleAiChatResponsiveRefresh } from './layout-refresh';
+import { closeOnOutsideClick } from '../lib/outside-click';
 import { aiAnalysisSettings, cannedQueries, endWaitingInBothChats, mirrorQuestion, registerChatSurface } from './shared-conversation';
 
 const PLACEHOLDER_ID = 'side-ai-analysis-response-placeholder';
@@ -110,11 +111,7 @@ export function initSideChatSuggestedQueries(): void {
     rebuildSideChatSuggestions(suggestions);
     suggestions.classList.add('active');
   });
-  document.addEventListener('click', (event) => {
-    const target = event.target as Node | null;
-    if (target && (toggle.contains(target) || suggestions.contains(target))) return;
-    suggestions.classList.remove('active');
-  });
+  closeOnOutsideClick([toggle, suggestions], () => suggestions.classList.remove('active'));
 }
 
 function rebuildSideChatSuggestions(list: HTMLElement): void {

@@ -89,7 +89,10 @@ export async function handleNotifyNewGame(message: BackendMessage): Promise<void
 export async function handleVersionInfo(message: BackendMessage): Promise<void> {
   const info = parseData<VersionInfo>(message);
   if (!isObject(info)) return;
+  // Every reconnect asks for the version again; only the page load's first answer opens the first view.
+  const firstOfPageLoad = state.version === '';
   state.version = `Version: ${textOf(info.Version)}, Branch: ${textOf(info.Branch)}, BuildDate: ${textOf(info.BuildDate).trim()}`;
+  if (!firstOfPageLoad) return;
   // The core shows the window on renderApp, so the report should be in place by then.
   await showPostGameReportPage();
   coreAPI.renderApp();

@@ -6,6 +6,7 @@ import { sampleMatchHistory, sampleMatchStats, sampleMetricSessions } from './re
 import { updateMatchHistory, updateMatchStats } from './report-tables';
 import { storageKeys } from '../dashboard/state';
 import { openSupportedGamesModal } from '../dashboard/dialogs';
+import { closeOnOutsideClick } from '../lib/outside-click';
 import { setupGameSelector } from './game-selector';
 
 export { destroyPostGameCharts, resizePostGameCharts };
@@ -130,10 +131,7 @@ function setupTabs(): void {
       setTabsMenuOpen(false);
     });
   }
-  // A click anywhere else in the report closes the menu.
-  $.on(root, 'click', (event) => {
-    if (dropdown && event.target instanceof Node && !dropdown.contains(event.target)) setTabsMenuOpen(false);
-  });
+  if (dropdown) closeOnOutsideClick([dropdown], () => setTabsMenuOpen(false));
 }
 
 // The report has no gamer-tag field.

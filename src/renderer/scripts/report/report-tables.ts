@@ -6,9 +6,9 @@ export const MATCH_HISTORY_TABLE_ID = 'post-game-report-match-history-table';
 
 /** The only medal images there are, by medal name. */
 export const medalImages: Readonly<Record<string, string>> = Object.freeze({
-  Gold: '../../assets/images/medals/Gold.svg',
-  Silver: '../../assets/images/medals/Silver.svg',
-  Bronze: '../../assets/images/medals/Bronze.svg',
+  Gold: '../../assets/images/medals/Gold.png',
+  Silver: '../../assets/images/medals/Silver.png',
+  Bronze: '../../assets/images/medals/Bronze.png',
 });
 
 type Cells = readonly (string | number | null | undefined)[] | null | undefined;

@@ -1,0 +1,14 @@
+// Runs in a page before its own scripts when its window may not have developer tools:
+// the page cancels their keyboard shortcuts, and Chromium leaves a cancelled key alone.
+// It is sent to the page as its source text, so it uses nothing from outside itself.
+export function cancelDevToolsShortcuts(): void {
+  const inspectorKeys = ['KeyI', 'KeyJ', 'KeyC'];
+  addEventListener(
+    'keydown',
+    (event) => {
+      const inspector = (event.ctrlKey && event.shiftKey) || (event.metaKey && event.altKey);
+      if (event.code === 'F12' || (inspector && inspectorKeys.includes(event.code))) event.preventDefault();
+    },
+    true,
+  );
+}
