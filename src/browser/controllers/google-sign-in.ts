@@ -76,7 +76,9 @@ export class GoogleSignIn {
   private async run(window: AppWindow, config: oauth.Configuration): Promise<void> {
     const verifier = oauth.randomPKCECodeVerifier();
     const state = oauth.randomState();
-    const redirected = new Promise<URL>((resolve) => {
+    const redirected = new Promise<URL | undefined>((resolve) => {
+      // A window the user closes ends its attempt without a word.
+      window.onClosed(() => resolve(undefined));
       window.onWillRedirect((event: RedirectEvent) => {
         if (withoutParams(event.url) !== GOOGLE_REDIRECT_URI) return;
         const target = new URL(event.url);
@@ -95,11 +97,12 @@ export class GoogleSignIn {
       code_challenge: await oauth.calculatePKCECodeChallenge(verifier),
       code_challenge_method: 'S256',
     });
-    // The load fails when the hop with the code is stopped, and a window the user closes
-    // ends its attempt without a word; neither is an error of the sign-in.
+    // The load fails when the hop with the code is stopped or the window is closed;
+    // neither is an error of the sign-in.
     window.loadURL(address.href).catch(() => undefined);
 
     const callback = await redirected;
+    if (!callback) return;
     const tokens = await oauth.authorizationCodeGrant(config, callback, { pkceCodeVerifier: verifier, expectedState: state });
     // The page uses only the ID token; nothing else of the set leaves the core.
     if (!this.options.deliver({ id_token: tokens.id_token })) throw new Error('the main window is gone');
