@@ -84,8 +84,9 @@ export class GoogleSignIn {
         const target = new URL(event.url);
         if (!target.searchParams.has('code')) return;
         event.stop();
-        window.close();
+        // Settled before the close, whose listeners run at once; the exchange waits for both.
         resolve(target);
+        window.close();
       });
     });
     const address = oauth.buildAuthorizationUrl(config, {
