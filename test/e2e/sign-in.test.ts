@@ -37,9 +37,8 @@ describe('signing in from the dashboard', () => {
     await (await app.mainPage()).click('#top-bar-login-btn');
     let login = await app.mainPage('login');
     await login.click(sel('backToApp'));
-    const dashboard = await app.mainPage();
-    await dashboard.evaluate(() => coreAPI.showLoginPage());
-
+    // The dashboard comes back with its "Log In" button, which opens the sign-in page again.
+    await (await app.mainPage()).click('#top-bar-login-btn');
     login = await app.mainPage('login');
     await login.fill(sel('username'), 'demo');
     await login.fill(sel('password'), 'Wrong-Pass-4711');

@@ -31,7 +31,7 @@ const handlers: Partial<Record<string, (message: BackendMessage) => void>> = {
   [CommandType.CreateUserResult]: (message) => toastResult(payload<AccountResult>(message), 'Registration failed'),
   [CommandType.ChangePasswordResponse]: (message) => toastResult(payload<ChangePasswordResponse>(message), 'The reset link could not be sent'),
   [CommandType.UsernameRequired]: () => showUsernameModal(),
-  [CommandType.CheckUsernameResult]: (message) => showUsernameAvailability(payload<CheckUsernameResult>(message) as CheckUsernameResult | null),
+  [CommandType.CheckUsernameResult]: (message) => showUsernameAvailability(payload<CheckUsernameResult>(message)),
 };
 
 export function handleBackendMessage(json: string): void {

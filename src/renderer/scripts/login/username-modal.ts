@@ -44,7 +44,7 @@ export function verifyUsername(): void {
   coreAPI.verifyUsernameTaken(username);
 }
 
-export function showUsernameAvailability(result: CheckUsernameResult | null): void {
+export function showUsernameAvailability(result: Partial<CheckUsernameResult> | null): void {
   const available = result?.available === true;
   const line = element('usernameAvailability');
   $.text(line, typeof result?.message === 'string' ? result.message : '');
