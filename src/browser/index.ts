@@ -105,6 +105,7 @@ function main(): void {
     overlayApi: overlayPlatform,
     gameEvents: gameEventsService,
     quit,
+    googleClient: settings,
   });
   mainWindowController.registerToIpc();
   overlayInputService.registerPageRequests(mainWindowController.router);

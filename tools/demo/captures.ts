@@ -6,6 +6,7 @@ import type { AppHarness } from '../../test/support/app-harness';
 import { exclusiveCapture } from './exclusive-capture';
 import { gameSelectorCapture } from './game-selector-capture';
 import { overlayTabsCapture } from './overlay-tabs-capture';
+import { signInCapture } from './sign-in-capture';
 
 export interface DemoContext {
   app: AppHarness;
@@ -40,4 +41,4 @@ const overlay: Capture = {
   },
 };
 
-export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, gameSelectorCapture, overlayTabsCapture];
+export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, gameSelectorCapture, overlayTabsCapture, signInCapture];

@@ -167,6 +167,8 @@ export class ChromiumWindow implements AppWindow {
     const load = (async () => {
       const page = await this.page;
       if (!page || this.destroyed) throw new Error('the window is closed');
+      // A watch asked for before the load must see the load's first redirect.
+      await this.redirectWatch;
       const response = await page.goto(url, { waitUntil: 'load' });
       if (response && !response.ok()) throw new Error(`answered ${response.status()}`);
       for (const listener of this.loadedListeners) this.safely(() => listener(label));

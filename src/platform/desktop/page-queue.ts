@@ -70,7 +70,11 @@ export class PageQueue {
   }
 }
 
+/** An address's query and fragment; browser errors quote whole addresses, which may carry codes or tokens. */
+const ADDRESS_QUERY = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"']*)[?#][^\s"']*/gi;
+
+/** The first line of an error's message, with the query of every address in it left out. */
 export function errorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.split('\n')[0]!.slice(0, 300);
+  return text.split('\n')[0]!.replace(ADDRESS_QUERY, '$1').slice(0, 300);
 }
