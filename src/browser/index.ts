@@ -4,7 +4,8 @@ import { promiseWithTimeout } from '../helpers';
 import { Application } from './application';
 import { MainWindowController } from './controllers/main-window-controller';
 import { OverlayWindowController } from './controllers/overlay-window-controller';
-import { CoreLogger, FileSink, stderrSink, type Logger } from './logger';
+import { logFaultsAndCarryOn } from './crash-guard';
+import { BufferedSink, CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import { appPaths, missingLayoutFile } from './paths';
 import { BackendService } from './services/backend-service';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
@@ -56,8 +57,11 @@ function main(): void {
 
   // 2. Logger, platform wrappers and the backend link.
   const logFile = new FileSink(settings.logFile);
-  const logger: Logger = new CoreLogger([stderrSink, logFile]);
+  const logLines = new BufferedSink([stderrSink, logFile]);
+  const logger: Logger = new CoreLogger([logLines]);
+  process.once('exit', () => logLines.flush());
   logger.info('Quorvane starting', describeSettings(settings));
+  logFaultsAndCarryOn(process, logger);
   const reports = new PlatformReports();
   const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
@@ -85,7 +89,10 @@ function main(): void {
     // The windows close at once, so no page that is closing is sent anything; the sockets flush meanwhile.
     void Promise.all([backendService.shutdown(), desktop.quit()])
       .catch((error: unknown) => logger.error('Error while quitting:', error))
-      .finally(() => logFile.close().finally(() => process.exit(exitCode)));
+      .finally(() => {
+        logLines.flush();
+        void logFile.close().finally(() => process.exit(exitCode));
+      });
   };
 
   // 5. The main window's controller with its page requests and tray icon.
@@ -98,6 +105,7 @@ function main(): void {
     overlayApi: overlayPlatform,
     gameEvents: gameEventsService,
     quit,
+    googleClient: settings,
   });
   mainWindowController.registerToIpc();
   overlayInputService.registerPageRequests(mainWindowController.router);

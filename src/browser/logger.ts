@@ -68,6 +68,44 @@ export class CoreLogger implements Logger {
   }
 }
 
+/**
+ * Gathers lines and hands them to its targets in one write per turn of the event loop,
+ * so a burst of lines costs one write, not one (synchronous, for stderr) per line.
+ */
+export class BufferedSink implements LogSink {
+  private lines: string[] = [];
+  private size = 0;
+  private scheduled = false;
+
+  constructor(private readonly targets: readonly LogSink[], private readonly maxChars = 256 * 1024) {}
+
+  write(line: string): void {
+    this.lines.push(line);
+    this.size += line.length;
+    if (this.size >= this.maxChars) this.flush();
+    else if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /** Writes what is gathered now (also before the core exits). */
+  flush(): void {
+    this.scheduled = false;
+    if (this.lines.length === 0) return;
+    const text = this.lines.join('\n');
+    this.lines = [];
+    this.size = 0;
+    for (const target of this.targets) {
+      try {
+        target.write(text);
+      } catch {
+        // As in CoreLogger: one broken target must not stop the others.
+      }
+    }
+  }
+}
+
 export const stderrSink: LogSink = { write: (line) => process.stderr.write(`${line}\n`) };
 
 /** Appends lines to a file; `close` flushes what is still buffered. */

@@ -6,7 +6,8 @@ import type { CommandType } from '../../src/bridge/protocol';
 import type { BackendMainWindow, BackendService } from '../../src/browser/services/backend-service';
 import { commands, type CommandName } from '../../src/browser/services/backend-commands';
 import { BackendSim } from '../../tools/backend-sim/sim';
-import { makeService, WindowStub, type RecordingLogger } from './support';
+import WebSocket from 'ws';
+import { eventually, makeService, WindowStub, type RecordingLogger } from './support';
 
 interface Row {
   name: CommandName;
@@ -165,5 +166,26 @@ describe('command operations', () => {
       expect(sim.received.at(-1)?.raw).toBe(r`{"CommandType":"SetActivePage","Data":"Real-Time"}`);
       harness.service.mainWindow = undefined;
     });
+  });
+});
+
+describe('a send that fails after it was handed to the socket', () => {
+  it.each([
+    { name: 'sendUIEvent', args: ['Show App', { message: 'User clicked' }], error: 'Error sending UI event:' },
+    { name: 'login', args: ['neo', 'pw'], error: 'Error on user login:' },
+  ] as { name: CommandName; args: unknown[]; error: string }[])('$name ends in "$error" with the failure', async ({ name, args, error }) => {
+    const own = makeService(sim, {
+      createSocket: (url, options) => {
+        const socket = new WebSocket(url, options);
+        socket.send = ((_data: unknown, callback?: (error?: Error) => void) => setImmediate(() => callback?.(new Error('connection reset')))) as never;
+        return socket;
+      },
+    });
+    await own.connected();
+    own.logger.clear();
+    call(own.service, name, args);
+    await eventually(() => own.logger.entries.some((e) => e.level === 'error'), 'the error line');
+    expect(own.logger.brief().filter((line) => !line.startsWith('log') && !line.startsWith('info'))).toEqual([`error ${error} connection reset`]);
+    await own.service.shutdown(0);
   });
 });

@@ -1,10 +1,11 @@
 // Incoming messages from the test backend: what reaches the main window's page, what the
 // overlay gets, what is logged, and how bad input is handled without losing later messages.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SocketName } from '../../src/bridge/protocol';
 import { CoreLogger } from '../../src/browser/logger';
 import { BackendSim } from '../../tools/backend-sim/sim';
-import { makeService, OverlayStub, WindowStub } from './support';
+import { KIND_SUMMARY_MS, KindWarnings } from '../../src/browser/services/kind-warnings';
+import { makeService, OverlayStub, RecordingLogger, WindowStub } from './support';
 
 let sim: BackendSim;
 let harness: ReturnType<typeof makeService>;
@@ -102,6 +103,45 @@ describe('bad input', () => {
     expect(harness.service.connectAttemptId).toBe(attempt);
   });
 
+  const MiB16 = 16 * 1024 * 1024;
+  const envelope = '{"CommandType":"VersionInfo","Data":""}';
+  const hostile: { what: string; frame: string | Buffer; passed: boolean; warn?: string }[] = [
+    { what: '10,000 nested arrays', frame: '['.repeat(10_000) + ']'.repeat(10_000), passed: false, warn: 'cannot be passed on' },
+    { what: '10,000 nested objects', frame: '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000), passed: false, warn: 'cannot be passed on' },
+    { what: 'a 16 MiB frame', frame: envelope.replace('""', `"${'x'.repeat(MiB16 - envelope.length)}"`), passed: true },
+    { what: 'bytes that are not UTF-8', frame: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), passed: false, warn: 'is not UTF-8' },
+    { what: 'a cut UTF-8 sequence inside a text', frame: Buffer.concat([Buffer.from('{"CommandType":"VersionInfo","Data":"'), Buffer.from([0xc3]), Buffer.from('"}')]), passed: false, warn: 'is not UTF-8' },
+    ...['"a text"', '42', '-1.5e300', 'true', 'false', 'null', '[]', '{}'].map((frame) => ({ what: `${frame} at top level`, frame, passed: true })),
+  ];
+  const sockets: SocketName[] = ['update', 'request'];
+
+  it.each(sockets.flatMap((socket) => hostile.map((row) => ({ socket, ...row }))))(
+    '$what on the $socket socket leaves the core running and the next frame arriving',
+    async ({ socket, frame, passed, warn }) => {
+      const attempt = harness.service.connectAttemptId;
+      await deliver(socket, frame);
+      await deliver(socket, { CommandType: 'UpdateMetrics', Data: 'next' });
+      const expected = passed ? [JSON.stringify(JSON.parse(frame.toString()))] : [];
+      expect(page.messages).toEqual([...expected, '{"CommandType":"UpdateMetrics","Data":"next"}']);
+      expect(overlay.system).toEqual(socket === 'update' ? ['next'] : []);
+      const warnings = harness.logger.brief().filter((line) => line.startsWith('warn'));
+      if (warn) expect(warnings).toEqual([expect.stringContaining(`Dropped a message on the ${socket} socket that ${warn}`)]);
+      expect(harness.logger.entries.filter((e) => e.level === 'error')).toEqual([]);
+      expect(harness.service.connectAttemptId).toBe(attempt);
+    },
+  );
+
+  it('names each unknown kind once on the update socket and says nothing of them on the request socket', async () => {
+    for (let i = 0; i < 3; i++) {
+      await deliver('update', { CommandType: 'Flood', Data: i });
+      await deliver('request', { CommandType: 'Flood', Data: i });
+    }
+    expect(page.messages).toHaveLength(6);
+    expect(harness.logger.brief().filter((line) => !line.startsWith('log'))).toEqual([
+      'warn Backend message of no known kind on the update socket, routed nowhere: (unknown CommandType Flood)',
+    ]);
+  });
+
   it('drops a frame that is not JSON on the request socket with a warning', async () => {
     await deliver('request', 'not json');
     expect(page.messages).toEqual([]);
@@ -156,5 +196,34 @@ describe('secrets', () => {
 
     expect(lines.length).toBeGreaterThan(15);
     for (const secret of Object.values(sentinel)) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+  });
+});
+
+describe('a flood of unknown kinds', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('names each kind once, then writes a count at most once a minute', () => {
+    vi.useFakeTimers();
+    const logger = new RecordingLogger();
+    const warnings = new KindWarnings({ logger, text: 'Unknown kind:' });
+    for (let i = 0; i < 1000; i++) warnings.warn(i % 2 ? 'A' : 'B');
+    expect(logger.brief()).toEqual(['warn Unknown kind: B', 'warn Unknown kind: A']);
+    vi.advanceTimersByTime(KIND_SUMMARY_MS - 1);
+    expect(logger.entries).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    warnings.warn('A');
+    vi.advanceTimersByTime(KIND_SUMMARY_MS);
+    vi.advanceTimersByTime(KIND_SUMMARY_MS);
+    expect(logger.brief().slice(2)).toEqual(['warn Unknown kind, more in the last minute: 998', 'warn Unknown kind, more in the last minute: 1']);
+  });
+
+  it('stops naming new kinds after a hundred, and counts them instead', () => {
+    vi.useFakeTimers();
+    const logger = new RecordingLogger();
+    const warnings = new KindWarnings({ logger, text: 'Unknown kind:' });
+    for (let i = 0; i < 5000; i++) warnings.warn(`kind ${i}`);
+    warnings.writeCount();
+    expect(logger.entries).toHaveLength(101);
+    expect(logger.brief().at(-1)).toBe('warn Unknown kind, more in the last minute: 4900');
   });
 });

@@ -76,6 +76,26 @@ describe('the running app', () => {
     expect(app.backend.received.some((c) => c.message?.CommandType === 'Login')).toBe(false);
   });
 
+  it('keeps running through hostile input from the backend, the platform control and the page', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { arrived: string[] }).arrived = [];
+      coreAPI.onBackendMessage((json) => (window as unknown as { arrived: string[] }).arrived.push(json));
+    });
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    app.backend.inject('update', deep(10_000));
+    app.backend.inject('request', '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000));
+    app.backend.inject('update', Buffer.from([0x7b, 0xff, 0x7d]));
+    app.platform.sendRaw(`{"op":"gameEvent","name":"new-event","args":${deep(10_000)}}`);
+    const pageCall = await page.evaluate(async (text) => {
+      const raw = (window as unknown as Record<string, (op: string, args: unknown[]) => Promise<unknown>>).__quorvaneBridgeRequest!;
+      return Promise.allSettled([(async () => raw('sendComment', [JSON.parse(text)]))()]).then((r) => r[0]!.status);
+    }, deep(200));
+    app.backend.inject('update', { CommandType: 'VersionInfo', Data: '{"Version":"after"}' });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { arrived: string[] }).arrived)).toEqual(['{"CommandType":"VersionInfo","Data":"{\\"Version\\":\\"after\\"}"}']);
+    expect(pageCall).toBe('rejected');
+    expect(app.core.exitCode).toBeNull();
+  });
+
   it('signs in: reloads the dashboard and shows the signed-in top bar; signs out again', async () => {
     // The reload replaces the page that asked, so its own promise never settles there.
     await page.evaluate(() => void coreAPI.notifyLoginSuccess(undefined));

@@ -54,15 +54,25 @@ describe('Chromium desktop app', () => {
     window.close();
   });
 
-  it('delivers notifications in the order they were sent', async () => {
+  it('delivers notifications in the order they were sent, none lost or doubled, texts unchanged', async () => {
     const window = await t.open();
     const last = t.nextLog(window, 'message:199');
-    for (let i = 0; i < 200; i++) window.notify('onBackendMessage', String(i));
+    const sent: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      // Texts that JSON must escape, and objects among them, which cross another way.
+      const text = i % 50 === 7 ? `"\\ \u2028 \u{1F3AE} ${i}` : String(i);
+      window.notify('onBackendMessage', text);
+      sent.push(text);
+      if (i % 40 === 3) {
+        window.notify('onWebSocketConnection', { type: 'update', status: `s${i}` });
+        sent.push(JSON.stringify({ type: 'update', status: `s${i}` }));
+      }
+    }
     await last;
     const received = t.calls
       .filter((c) => c.window === window && c.operation === 'log' && String(c.args[0]).startsWith('message:'))
       .map((c) => String(c.args[0]).slice('message:'.length));
-    expect(received).toEqual(Array.from({ length: 200 }, (_, i) => String(i)));
+    expect(received).toEqual(sent);
     window.close();
   });
 

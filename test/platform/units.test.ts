@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseCommand } from '../../src/platform/control/commands';
+import { errorText } from '../../src/platform/desktop/page-queue';
 import { PageServer } from '../../src/platform/desktop/page-server';
 import { whyNotPlain } from '../../src/platform/desktop/plain-data';
 import { RecordingLogger } from '../support/platform-app';
@@ -52,5 +53,16 @@ describe('platform control commands', () => {
     ['{"op":7}', 'unknown op "number"'],
   ])('refuses %s', (frame, reason) => {
     expect(parseCommand(frame)).toEqual({ ok: false, reason });
+  });
+});
+
+describe('error text in log lines', () => {
+  it.each([
+    ['page.goto: net::ERR_ABORTED at http://127.0.0.1/?code=sentinel-code&state=s', 'page.goto: net::ERR_ABORTED at http://127.0.0.1/'],
+    ['net::ERR_CONNECTION_REFUSED at https://accounts.example/auth?client_id=x#frag', 'net::ERR_CONNECTION_REFUSED at https://accounts.example/auth'],
+    ['first line\nsecond http://a/?token=t', 'first line'],
+    ['no address here', 'no address here'],
+  ])('%s', (message, expected) => {
+    expect(errorText(new Error(message))).toBe(expected);
   });
 });

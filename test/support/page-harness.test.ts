@@ -9,6 +9,7 @@ describe('page-side bridge in Chromium', () => {
   afterAll(() => harness.close());
 
   it('exists before page scripts, frozen, and carries calls in order with their replies', async () => {
+    const from = harness.calls.length;
     const result = await harness.page.evaluate(async () => {
       const frozen = Object.isFrozen(coreAPI) && Object.isFrozen(gep);
       coreAPI.setGameServiceID({ name: 'Steam', id: '1' });
@@ -16,7 +17,7 @@ describe('page-side bridge in Chromium', () => {
       return { frozen, visible: await coreAPI.appShouldBeVisible() };
     });
     expect(result).toEqual({ frozen: true, visible: false });
-    expect(harness.calls.map((c) => c.operation)).toEqual(['setGameServiceID', 'getGameServiceID', 'appShouldBeVisible']);
+    expect(harness.calls.slice(from).map((c) => c.operation)).toEqual(['setGameServiceID', 'getGameServiceID', 'appShouldBeVisible']);
   });
 
   it('refuses calls of the wrong types and unknown operations', async () => {

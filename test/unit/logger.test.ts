@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CoreLogger, FileSink, formatLine } from '../../src/browser/logger';
+import { BufferedSink, CoreLogger, FileSink, formatLine } from '../../src/browser/logger';
 
 describe('logger', () => {
   it('writes time, level, text and compact JSON values on one line', () => {
@@ -31,5 +31,20 @@ describe('logger', () => {
     const lines = readFileSync(file, 'utf8').trim().split('\n');
     expect(lines.map((l) => l.split(' ').slice(1).join(' '))).toEqual(['INFO first', 'ERROR second 42']);
     expect(seen).toHaveLength(2);
+  });
+
+  it('buffers a burst of lines into one write per turn, in order, and writes early when the buffer is full', async () => {
+    const writes: string[] = [];
+    const buffered = new BufferedSink([{ write: () => { throw new Error('broken'); } }, { write: (text) => writes.push(text) }], 200);
+    const logger = new CoreLogger([buffered]);
+    for (let i = 0; i < 3; i++) logger.log(`line ${i}`);
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toHaveLength(1);
+    expect(writes[0]!.split('\n').map((line) => line.split(' ').slice(1).join(' '))).toEqual(['LOG line 0', 'LOG line 1', 'LOG line 2']);
+    logger.log('x'.repeat(250));
+    expect(writes).toHaveLength(2);
+    buffered.flush();
+    expect(writes).toHaveLength(2);
   });
 });

@@ -169,10 +169,10 @@ export class BackendSim {
     });
   }
 
-  /** Sends a raw frame (text as is, anything else as JSON) to every client of a path. */
-  inject(socket: SocketName, frame: string | object | null): number {
-    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
-    for (const client of this.clients[socket]) if (client.readyState === WebSocket.OPEN) client.send(text);
+  /** Sends a raw frame (text as is, bytes as a text frame unchecked, anything else as JSON) to every client of a path. */
+  inject(socket: SocketName, frame: string | Buffer | object | null): number {
+    const text = typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame);
+    for (const client of this.clients[socket]) if (client.readyState === WebSocket.OPEN) client.send(text, { binary: false });
     return this.clients[socket].size;
   }
 

@@ -11,13 +11,14 @@
 // (parse, log line, re-serialise, overlay routing) → page over CDP → the page's dashboard
 // handler, then a benchmark callback → coreAPI.sendUIEvent → core → test backend. Bare: test
 // backend → ws client on loopback → the same bytes echoed → test backend. Blocks alternate.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import type { Logger } from '../../src/browser/logger';
-import { ChromiumDesktopApp } from '../../src/platform/desktop/chromium-app';
+import { ChromiumDesktopApp, QUIET_FLAGS } from '../../src/platform/desktop/chromium-app';
 import { freePort, startApp, type AppHarness } from '../../test/support/app-harness';
 import { metricSummary, supportedGames } from '../backend-sim/data';
 import { BackendSim, type ReceivedCommand } from '../backend-sim/sim';
@@ -114,6 +115,29 @@ async function bareStartup(): Promise<number> {
   return elapsed;
 }
 
+/**
+ * The same bare launch and load, timed from spawning a fresh Node process that first loads
+ * playwright-core: what any app on this driver pays before Chromium starts.
+ */
+async function bareProcessStartup(): Promise<number> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
+  const script = `
+    const { chromium } = require('playwright-core');
+    (async () => {
+      const context = await chromium.launchPersistentContext(${JSON.stringify(userDataDir)}, { executablePath: ${JSON.stringify(chromiumPath())}, headless: true, args: ${JSON.stringify(QUIET_FLAGS)}, viewport: { width: 1200, height: 720 } });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(${JSON.stringify(`file://${join(dist, 'renderer/pages/index.html')}`)}, { waitUntil: 'load' });
+      process.stdout.write('loaded\\n');
+      await context.close();
+    })();`;
+  const started = performance.now();
+  const child = spawn(process.execPath, ['-e', script], { cwd: resolve(__dirname, '../..'), stdio: ['ignore', 'pipe', 'inherit'] });
+  const elapsed = await new Promise<number>((done) => child.stdout.once('data', () => done(performance.now() - started)));
+  await new Promise((done) => child.once('exit', done));
+  rmSync(userDataDir, { recursive: true, force: true });
+  return elapsed;
+}
+
 // ---- relay ---------------------------------------------------------------------------
 
 const data = JSON.stringify(metricSummary(supportedGames[0]!, 1));
@@ -199,12 +223,14 @@ async function main(): Promise<void> {
   const benchStarted = performance.now();
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
+  const processTimes: number[] = [];
   const quits: Quit[] = [];
 
   await bareStartup(); // warms the disk cache for both
   let app: AppHarness | undefined;
   for (let round = 0; round < ROUNDS; round++) {
     bareTimes.push(await bareStartup());
+    processTimes.push(await bareProcessStartup());
     const started = await appStartup();
     appTimes.push(started.ms);
     // The last round's app stays up for the relay.
@@ -231,7 +257,9 @@ async function main(): Promise<void> {
   console.log(`start-up, median of ${ROUNDS} rounds (fresh user-data folder each, headless):`);
   console.log(`  app: spawn of the core to the main window's "show" report  ${formatMs(appStart)}  (rounds: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  bare playwright-core launch to the dashboard file's load   ${formatMs(bareStart)}  (rounds: ${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`  ratio app / bare  ${ratio(appStart, bareStart)}`);
+  console.log(`  ratio app / bare  ${ratio(appStart, bareStart)}  (bound 1.30x: ${appStart / bareStart <= 1.3 ? 'met' : 'not met'})`);
+  const processStart = median(processTimes);
+  console.log(`  bare, from spawning a Node process that loads playwright-core  ${formatMs(processStart)}  (rounds: ${processTimes.map((t) => t.toFixed(0)).join(', ')}); ratio app / this ${ratio(appStart, processStart)}`);
   console.log('  (app includes node start-up, Chromium launch, page serving, bridge set-up, both backend sockets,');
   console.log('   GetVersion answered and the dashboard rendered before show, and the harness polling the DevTools port;');
   console.log('   bare is Chromium with the same flags and one file load)');

@@ -1,6 +1,7 @@
 // Frames per second from the test backend through BackendService (parse, re-serialise,
 // receipt line, page notification, overlay routing) against a bare ws client that only
-// receives the same frames, and one that also parses them. Rounds alternate so all see
+// receives the same frames, one that also parses them, and one that also serialises them
+// again (the work the relay is required to do). Rounds alternate so all see
 // the same machine state; the backend runs in this process, so every figure includes
 // its sending.
 // Target: the relay costs at most 1.5 times the bare receive.
@@ -27,12 +28,16 @@ async function timeFrames(sim: BackendSim, received: () => number): Promise<numb
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** A bare client; with `parse`, it also reads each frame as JSON, the least any relay must do. */
-async function bareRound(sim: BackendSim, parse = false): Promise<number> {
+/**
+ * A bare client; with `work` "parse" it also reads each frame as JSON, and with "relay" it
+ * serialises the parsed value again as compact JSON text: the work the relay must do.
+ */
+async function bareRound(sim: BackendSim, work: 'none' | 'parse' | 'relay' = 'none'): Promise<number> {
   let count = 0;
   const socket = new WebSocket(sim.urls.updateUrl, { maxPayload: 16 * 1024 * 1024 });
   socket.on('message', (data: Buffer) => {
-    if (parse) JSON.parse(data.toString('utf8'));
+    if (work === 'parse') JSON.parse(data.toString('utf8'));
+    else if (work === 'relay') JSON.stringify(JSON.parse(data.toString('utf8')));
     count++;
   });
   await new Promise((resolve) => socket.once('open', resolve));
@@ -66,24 +71,29 @@ async function main(): Promise<void> {
   await relayRound(sim);
   const bare: number[] = [];
   const parsing: number[] = [];
+  const required: number[] = [];
   const relay: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     bare.push(await bareRound(sim));
-    parsing.push(await bareRound(sim, true));
+    parsing.push(await bareRound(sim, 'parse'));
+    required.push(await bareRound(sim, 'relay'));
     relay.push(await relayRound(sim));
   }
   await sim.stop();
   const bareMs = median(bare);
   const relayMs = median(relay);
   const parseMs = median(parsing);
+  const requiredMs = median(required);
   const fps = (ms: number) => Math.round((FRAMES / ms) * 1000).toLocaleString('en-US');
   console.log(`frame: ${frame.length} bytes, ${FRAMES} frames per round, median of ${ROUNDS} rounds`);
   console.log(`bare ws receive     ${fps(bareMs).padStart(10)} frames/s  (${bareMs.toFixed(1)} ms)`);
   console.log(`bare receive + parse ${fps(parseMs).padStart(9)} frames/s  (${parseMs.toFixed(1)} ms)`);
+  console.log(`receive + parse + re-serialise ${fps(requiredMs).padStart(9)} frames/s  (${requiredMs.toFixed(1)} ms)`);
   console.log(`BackendService relay ${fps(relayMs).padStart(9)} frames/s  (${relayMs.toFixed(1)} ms)`);
   const ratio = relayMs / bareMs;
   console.log(`relay / bare cost   ${ratio.toFixed(2)}x  (target <= 1.50x: ${ratio <= 1.5 ? 'met' : 'not met'})`);
   console.log(`relay / parse floor ${(relayMs / parseMs).toFixed(2)}x`);
+  console.log(`relay / required work (receive, parse, compact re-serialisation) ${(relayMs / requiredMs).toFixed(2)}x`);
 }
 
 main().catch((error: unknown) => {

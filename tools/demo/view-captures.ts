@@ -36,27 +36,14 @@ export const realTimeCapture: Capture = {
   },
 };
 
-type Bridge = { coreAPI: { login(name: string, password: string): void; notifyLoginSuccess(): Promise<void> } };
-
 /** Signs in as the test backend's demo account on the sign-in page, as a user does. */
 async function signInAsDemo(context: DemoContext): Promise<Page> {
   const { app, mainPage } = context;
   await mainPage.click('#top-bar-login-btn');
   const login = await app.mainPage('login');
-  const name = login.getByPlaceholder('Username', { exact: true });
-  if ((await name.count()) === 1) {
-    await name.fill('demo');
-    await login.getByPlaceholder('Password', { exact: true }).fill('demo');
-    await login.getByRole('button', { name: 'Log in', exact: true }).click();
-  } else {
-    // A build without the sign-in form: make the two calls its "Log in" makes.
-    await login.evaluate(() => (globalThis as unknown as Bridge).coreAPI.login('demo', 'demo'));
-    await app.backend.waitFor('Login');
-    // The core then loads the dashboard, so the call's own answer never arrives here.
-    await login.evaluate(() => {
-      void (globalThis as unknown as Bridge).coreAPI.notifyLoginSuccess();
-    });
-  }
+  await login.fill('#login-username', 'demo');
+  await login.fill('#login-password', 'demo');
+  await login.click('#login-btn');
   const dashboard = await app.mainPage('index');
   // Headless only: once the overlay window exists, the reloaded dashboard comes back with
   // the overlay's 400 x 600 viewport; give it the main window's size again for the shots.

@@ -1,6 +1,6 @@
 // Owns the main window: its creation, showing and focus, the top bar's sign-in state,
 // the page requests that concern it, the tray icon and the relay of game events.
-import type { OperationName } from '../../bridge/contract';
+import type { GoogleTokenSet, OperationName } from '../../bridge/contract';
 import type { SupportedGame } from '../../bridge/protocol';
 import type { AppWindow, DesktopApp, Tray, WindowOptions } from '../../platform/desktop/types';
 import { promiseWithTimeout } from '../../helpers';
@@ -9,6 +9,7 @@ import { pageFile, type AppPaths } from '../paths';
 import type { BackendService } from '../services/backend-service';
 import type { OverlayInputService } from '../services/overlay-input-service';
 import { BridgeRouter } from './bridge-router';
+import { GoogleSignIn, type GoogleClientSettings } from './google-sign-in';
 import { resetSideChat, setDisplay } from './page-actions';
 
 export const PRODUCT_NAME = 'Quorvane';
@@ -45,6 +46,8 @@ export interface MainWindowControllerOptions {
   gameEvents: SupportedGamesSink | undefined;
   /** Ends the app after the tray's Quit has sent its commands. */
   quit: () => void;
+  /** Google's client settings; without them Google sign-in says why it cannot start. */
+  googleClient?: GoogleClientSettings;
 }
 
 /** Operations a page of the main window forwards unchanged to the backend link's sender. */
@@ -98,6 +101,7 @@ export class MainWindowController {
   private readonly logger: Logger;
   private readonly gameEvents: SupportedGamesSink | undefined;
   private readonly quitApp: () => void;
+  private readonly googleSignIn: GoogleSignIn | undefined;
   readonly router: BridgeRouter;
 
   constructor(options: MainWindowControllerOptions) {
@@ -110,6 +114,14 @@ export class MainWindowController {
     this.gameEvents = options.gameEvents;
     this.quitApp = options.quit;
     this.router = new BridgeRouter(options.logger);
+    if (options.googleClient) {
+      this.googleSignIn = new GoogleSignIn({
+        desktop: options.desktop,
+        logger: options.logger,
+        settings: options.googleClient,
+        deliver: (tokens) => this.deliverGoogleTokens(tokens),
+      });
+    }
   }
 
   /** The main window's settings; created hidden, shown once the app is initialised. */
@@ -167,7 +179,7 @@ export class MainWindowController {
     this.router.handle('closeWindow', fromMain, (window) => window.hide());
     this.router.handle('showApp', fromMain, (window) => this.loadDashboard(window));
     this.router.handle('showLoginPage', fromMain, (window) => this.loadPage(window, 'login'));
-    this.router.handle('loginWithGoogle', fromMain, () => this.logger.warn('Google sign-in is not available in this build'));
+    this.router.handle('loginWithGoogle', fromMain, () => this.startGoogleSignIn());
     this.router.handle('moveOverlay', fromMain, (_window, width) => this.overlayInputService.moveOverlay(width));
     this.router.handle('notifyGameDetected', fromMain, () => this.overlayInputService.notifyGameDetected());
     this.router.handle('focusedGameChanged', fromMain, (_window, gameId) => this.overlayInputService.focusedGameChanged(gameId));
@@ -250,6 +262,17 @@ export class MainWindowController {
     this.backendService.sendUIEvent('App Closed', { message: 'User closed the app' });
     this.backendService.closeFramework();
     this.quitApp();
+  }
+
+  private startGoogleSignIn(): void {
+    if (this.googleSignIn) this.googleSignIn.start();
+    else this.logger.warn('Google sign-in cannot start: it is not configured');
+  }
+
+  private deliverGoogleTokens(tokens: GoogleTokenSet): boolean {
+    const window = this.liveMainWindow();
+    window?.notify('onGoogleToken', tokens);
+    return window !== undefined;
   }
 
   private setSupportedGames(games: unknown): void {

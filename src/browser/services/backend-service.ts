@@ -2,11 +2,13 @@
 // the relay of incoming messages to the main window's page and of metrics and match
 // statistics to the overlay, and the sockets' reports to the page. How the two sockets
 // are connected as a pair lives in ./socket-pair.
+import { isUtf8 } from 'node:buffer';
 import WebSocket, { type RawData } from 'ws';
 import { CommandType, isCommandType, type BackendMessage, type SocketName, type SocketStatus } from '../../bridge/protocol';
 import type { NotificationPayload } from '../../bridge/contract';
 import type { Logger } from '../logger';
 import { buildMessage, commands, toJsonText, type CommandName, type CommandOperations, type Payload } from './backend-commands';
+import { KindWarnings } from './kind-warnings';
 import { SocketPairConnector, isOpenOrConnecting, silence, socketNames, type ConnectTiming, type SocketFactory } from './socket-pair';
 
 export { MAX_INCOMING_FRAME_BYTES, type ConnectTiming, type SocketFactory } from './socket-pair';
@@ -45,11 +47,18 @@ function kindOf(value: unknown): { kind: CommandType | undefined; label: string 
   return { kind: undefined, label: `(unknown CommandType ${shown})` };
 }
 
-function frameText(data: RawData | string): string {
+/** The frame as text, or undefined when its bytes are not UTF-8 (the sockets leave that check to us). */
+function frameText(data: RawData | string): string | undefined {
   if (typeof data === 'string') return data;
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data).toString('utf8');
+  const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+  return isUtf8(bytes) ? bytes.toString('utf8') : undefined;
+}
+
+type Frame = { value: unknown; json: string };
+
+function byteLength(data: RawData | string): number {
+  if (typeof data === 'string') return Buffer.byteLength(data);
+  return Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
 }
 
 export class BackendService implements CommandOperations {
@@ -66,6 +75,7 @@ export class BackendService implements CommandOperations {
   private readonly logger: Logger;
   private readonly connector: SocketPairConnector;
   private pendingSends = 0;
+  private readonly unknownKinds: KindWarnings;
 
   constructor(options: BackendServiceOptions) {
     this.mainWindow = undefined;
@@ -77,6 +87,7 @@ export class BackendService implements CommandOperations {
     this.updateSocket = undefined;
     this.requestSocket = undefined;
     this.logger = options.logger;
+    this.unknownKinds = new KindWarnings({ logger: options.logger, text: 'Backend message of no known kind on the update socket, routed nowhere:' });
     this.connector = new SocketPairConnector(this, {
       logger: options.logger,
       urls: { update: options.updateUrl, request: options.requestUrl },
@@ -92,7 +103,8 @@ export class BackendService implements CommandOperations {
     return socket !== undefined && socket.readyState === WebSocket.OPEN;
   }
 
-  sendToSocket(socket: WebSocket | undefined, message: BackendMessage, logMsg?: string): void {
+  /** `failureLine` is the command's error line, written when the socket later fails to send. */
+  sendToSocket(socket: WebSocket | undefined, message: BackendMessage, logMsg?: string, failureLine = 'Error sending a message:'): void {
     if (!this.isSocketOpen(socket)) {
       this.logger.warn('Attempted to send on closed socket:', message.CommandType);
       return;
@@ -101,7 +113,7 @@ export class BackendService implements CommandOperations {
     if (logMsg !== undefined) this.logger.log(logMsg, message.CommandType);
     socket.send(text, (error) => {
       this.pendingSends--;
-      if (error) this.logger.warn('[ws] message not delivered:', message.CommandType, error);
+      if (error) this.logger.error(failureLine, error);
     });
     this.pendingSends++;
   }
@@ -112,7 +124,7 @@ export class BackendService implements CommandOperations {
     try {
       const message = buildMessage(spec.type, (spec.payload as (...a: unknown[]) => Payload)(...args));
       if (spec.before) this.writeLine('info', spec.before.text, spec.before.withType ? message.CommandType : undefined);
-      this.sendToSocket(this.updateSocket, message, spec.onSend);
+      this.sendToSocket(this.updateSocket, message, spec.onSend, spec.error);
       if (spec.after) this.writeLine('log', spec.after.text, spec.after.withType ? message.CommandType : undefined);
     } catch (error) {
       this.logger.error(spec.error, error);
@@ -170,14 +182,29 @@ export class BackendService implements CommandOperations {
     return window && !window.isDestroyed() ? window : undefined;
   }
 
-  /** Parses one frame; a frame that is not JSON text is dropped with a warning. */
-  private parseFrame(name: SocketName, data: RawData | string): { ok: true; value: unknown } | { ok: false } {
+  /**
+   * Reads one frame and serialises it again as compact JSON. A frame that is not UTF-8,
+   * not JSON, or that cannot be serialised again (nested too deeply, for one) is dropped
+   * with a warning.
+   */
+  private readFrame(name: SocketName, data: RawData | string): Frame | undefined {
     const text = frameText(data);
+    if (text === undefined) {
+      this.logger.warn(`Dropped a message on the ${name} socket that is not UTF-8 text; bytes:`, byteLength(data));
+      return undefined;
+    }
+    let value: unknown;
     try {
-      return { ok: true, value: JSON.parse(text) };
+      value = JSON.parse(text);
     } catch {
       this.logger.warn(`Dropped a message on the ${name} socket that is not JSON text; length:`, text.length);
-      return { ok: false };
+      return undefined;
+    }
+    try {
+      return { value, json: JSON.stringify(value) };
+    } catch (error) {
+      this.logger.warn(`Dropped a message on the ${name} socket that cannot be passed on; length:`, text.length, error);
+      return undefined;
     }
   }
 
@@ -190,16 +217,20 @@ export class BackendService implements CommandOperations {
   }
 
   private onUpdateMessage(data: RawData | string): void {
-    const parsed = this.parseFrame('update', data);
-    if (!parsed.ok) return;
-    const { kind, label } = kindOf(parsed.value);
-    if (kind === undefined) this.logger.warn('Backend message of no known kind on the update socket, routed nowhere:', label);
-    const window = this.windowAlive();
-    if (window) {
-      this.logger.log('Received backend message:', label);
-      this.passToPage(window, JSON.stringify(parsed.value));
+    try {
+      const frame = this.readFrame('update', data);
+      if (!frame) return;
+      const { kind, label } = kindOf(frame.value);
+      if (kind === undefined) this.unknownKinds.warn(label);
+      const window = this.windowAlive();
+      if (window) {
+        this.logger.log('Received backend message:', label);
+        this.passToPage(window, frame.json);
+      }
+      if (kind === CommandType.UpdateMetrics || kind === CommandType.UpdateMatchStats) this.routeToOverlay(kind, (frame.value as BackendMessage).Data);
+    } catch (error) {
+      this.logger.error('Error handling a message on the update socket:', error);
     }
-    if (kind === CommandType.UpdateMetrics || kind === CommandType.UpdateMatchStats) this.routeToOverlay(kind, (parsed.value as BackendMessage).Data);
   }
 
   private routeToOverlay(kind: typeof CommandType.UpdateMetrics | typeof CommandType.UpdateMatchStats, data: unknown): void {
@@ -213,14 +244,16 @@ export class BackendService implements CommandOperations {
     }
   }
 
+  /** Request-socket messages are only passed on: nothing is logged about them but a frame that is dropped. */
   private onRequestMessage(data: RawData | string): void {
-    const window = this.windowAlive();
-    if (!window) return;
-    const parsed = this.parseFrame('request', data);
-    if (!parsed.ok) return;
-    const { kind, label } = kindOf(parsed.value);
-    if (kind === undefined) this.logger.warn('Backend message of no known kind on the request socket:', label);
-    this.passToPage(window, JSON.stringify(parsed.value));
+    try {
+      const window = this.windowAlive();
+      if (!window) return;
+      const frame = this.readFrame('request', data);
+      if (frame) this.passToPage(window, frame.json);
+    } catch (error) {
+      this.logger.error('Error handling a message on the request socket:', error);
+    }
   }
 
   // ---- socket state ----------------------------------------------------------------
@@ -276,6 +309,7 @@ export class BackendService implements CommandOperations {
    */
   async shutdown(flushMs = SHUTDOWN_FLUSH_MS): Promise<void> {
     this.connector.stop();
+    this.unknownKinds.writeCount();
     const deadline = Date.now() + flushMs;
     while (this.pendingSends > 0 && this.isSocketOpen(this.updateSocket) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 5));

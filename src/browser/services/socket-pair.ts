@@ -154,7 +154,12 @@ export class SocketPairConnector {
     for (const name of socketNames) {
       try {
         // The attempt's own timer decides; the handshake time-out is only a backstop.
-        const socket = this.createSocket(this.urls[name], { maxPayload: MAX_INCOMING_FRAME_BYTES, handshakeTimeout: this.timing.connectTimeoutMs + 1000 });
+        const socket = this.createSocket(this.urls[name], {
+          maxPayload: MAX_INCOMING_FRAME_BYTES,
+          handshakeTimeout: this.timing.connectTimeoutMs + 1000,
+          // A text frame that is not UTF-8 would close the socket; the relay drops just that frame.
+          skipUTF8Validation: true,
+        });
         this.socketNameOf.set(socket, name);
         this.setSocket(name, socket);
         this.watch(socket, name, id);

@@ -65,7 +65,12 @@ export class PlatformControlClient {
 
   /** Checks and carries out one frame; a bad one is logged and changes nothing. */
   handleFrame(text: string): void {
-    const parsed = parseCommand(text);
+    let parsed: ReturnType<typeof parseCommand>;
+    try {
+      parsed = parseCommand(text);
+    } catch (error) {
+      parsed = { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    }
     if (!parsed.ok) {
       this.deps.logger.warn('Platform control frame refused', parsed.reason);
       return;

@@ -44,6 +44,7 @@ export class ChromiumWindow implements AppWindow {
   private readonly loadedListeners: ((page: string) => void)[] = [];
   private readonly redirectListeners: ((event: RedirectEvent) => void)[] = [];
   private redirectWatch: Promise<void> | undefined;
+  private deliveryCdp: Promise<CDPSession> | undefined;
   private windowCdp: Promise<{ cdp: CDPSession; windowId: number; chrome: { width: number; height: number } } | undefined> | undefined;
 
   constructor(readonly id: number, private readonly options: WindowOptions, private readonly host: WindowHost) {
@@ -87,14 +88,16 @@ export class ChromiumWindow implements AppWindow {
       this.host.logger.warn(`Refused a new window from the ${this.label} window`);
       void popup.close().catch(() => undefined);
     });
-    if (this.role) {
-      await this.installBridge(page);
-      await this.watchNewWindowLinks(page);
-    }
-    if (this.host.headless) await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
-    // The window's own page promise is this call, so the page is handed over directly.
-    else await this.applyWindowBounds(this.visible ? 'normal' : 'minimized', Promise.resolve(page));
-    if (this.options.transparent) await this.makeTransparent(page);
+    // The steps do not depend on each other; only the first load waits for all of them.
+    await Promise.all([
+      this.role ? this.installBridge(page) : undefined,
+      this.role ? this.watchNewWindowLinks(page) : undefined,
+      this.host.headless
+        ? page.setViewportSize({ width: this.bounds.width, height: this.bounds.height })
+        : // The window's own page promise is this call, so the page is handed over directly.
+          this.applyWindowBounds(this.visible ? 'normal' : 'minimized', Promise.resolve(page)),
+      this.options.transparent ? this.makeTransparent(page) : undefined,
+    ]);
   }
 
   /** A link an app page wants in a new window goes to the host, which may open it outside the app. */
@@ -106,10 +109,18 @@ export class ChromiumWindow implements AppWindow {
 
   /** The bridge: a binding that names the calling window, the page-side script, and the app-origin fence. */
   private async installBridge(page: Page): Promise<void> {
-    await page.exposeBinding(transport.requestBinding, (source, operation: unknown, args: unknown) =>
-      this.host.handleBridgeCall(this, source.frame === page.mainFrame(), operation, args),
-    );
-    await page.addInitScript({ path: this.host.bridgeScript });
+    const script = async () => {
+      await page.exposeBinding(transport.requestBinding, (source, operation: unknown, args: unknown) =>
+        this.host.handleBridgeCall(this, source.frame === page.mainFrame(), operation, args),
+      );
+      // After the binding: the driver installs the binding's own page code as an init script too, and that must run first.
+      await page.addInitScript({ path: this.host.bridgeScript });
+    };
+    await Promise.all([script(), this.fenceToAppOrigin(page)]);
+  }
+
+  /** Navigation away from the app origin is refused; other requests fall through to the page server. */
+  private async fenceToAppOrigin(page: Page): Promise<void> {
     await page.route(
       (url) => url.origin !== APP_ORIGIN,
       async (route) => {
@@ -156,6 +167,8 @@ export class ChromiumWindow implements AppWindow {
     const load = (async () => {
       const page = await this.page;
       if (!page || this.destroyed) throw new Error('the window is closed');
+      // A watch asked for before the load must see the load's first redirect.
+      await this.redirectWatch;
       const response = await page.goto(url, { waitUntil: 'load' });
       if (response && !response.ok()) throw new Error(`answered ${response.status()}`);
       for (const listener of this.loadedListeners) this.safely(() => listener(label));
@@ -203,10 +216,25 @@ export class ChromiumWindow implements AppWindow {
     await page.evaluate(wrapper, args);
   }
 
-  /** Delivers a batch of notifications in one round trip. */
+  /**
+   * Delivers a batch of notifications in one round trip. A batch whose arguments are all
+   * texts, numbers, booleans or null crosses as one JSON text, which both ends read
+   * natively; anything else goes through the driver's own argument encoding, which keeps
+   * what JSON would change (omitted arguments, members left undefined).
+   */
   private async deliver(batch: [string, unknown[]][]): Promise<void> {
     const page = await this.page;
     if (!page) return;
+    if (batch.every(([, args]) => args.every(isJsonScalar))) {
+      // Straight to the page's engine: the driver's own evaluate costs the core more than the delivery itself.
+      this.deliveryCdp ??= this.host.context().then((context) => context.newCDPSession(page)).catch((error: unknown) => {
+        this.deliveryCdp = undefined;
+        throw error;
+      });
+      const { exceptionDetails } = await (await this.deliveryCdp).send('Runtime.evaluate', { expression: deliveryExpression(JSON.stringify(batch)), returnByValue: true });
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      return;
+    }
     await page.evaluate(
       ([deliverName, items]) => {
         const deliverTo = (window as unknown as Record<string, unknown>)[deliverName];
@@ -408,6 +436,17 @@ export class ChromiumWindow implements AppWindow {
       this.host.logger.error(`A listener of the ${this.label} window failed`, errorText(error));
     }
   }
+}
+
+/** Page code that hands each notification of a batch (its JSON text) to the bridge's deliver function. */
+function deliveryExpression(batchJson: string): string {
+  // A JSON text is also a JavaScript string literal's content once quoted as JSON again.
+  return `(() => { const deliver = globalThis[${JSON.stringify(transport.deliverFunction)}]; if (typeof deliver !== 'function') return; for (const [name, args] of JSON.parse(${JSON.stringify(batchJson)})) deliver(name, args); })()`;
+}
+
+/** A value that JSON carries unchanged (-0 would come back as 0). */
+function isJsonScalar(value: unknown): boolean {
+  return value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && !Object.is(value, -0));
 }
 
 function pickFinite(bounds: Partial<Bounds>): Partial<Bounds> {

@@ -51,11 +51,10 @@ export class PageQueue {
           );
           continue;
         }
-        const batch: [string, unknown[]][] = [];
-        while (this.items[0]?.kind === 'notify' && this.items[0].load === head.load) {
-          const item = this.items.shift() as Extract<QueueItem, { kind: 'notify' }>;
-          batch.push([item.name, item.args]);
-        }
+        // One splice for the whole run: shifting item by item is quadratic on a long queue.
+        let end = 1;
+        while (end < this.items.length && this.items[end]!.kind === 'notify' && this.items[end]!.load === head.load) end++;
+        const batch = (this.items.splice(0, end) as Extract<QueueItem, { kind: 'notify' }>[]).map((item): [string, unknown[]] => [item.name, item.args]);
         if (!loaded) {
           this.logger.warn(`Notifications dropped: the ${this.label} page did not load`, batch.map(([name]) => name));
           continue;
@@ -71,7 +70,11 @@ export class PageQueue {
   }
 }
 
+/** An address's query and fragment; browser errors quote whole addresses, which may carry codes or tokens. */
+const ADDRESS_QUERY = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"']*)[?#][^\s"']*/gi;
+
+/** The first line of an error's message, with the query of every address in it left out. */
 export function errorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.split('\n')[0]!.slice(0, 300);
+  return text.split('\n')[0]!.replace(ADDRESS_QUERY, '$1').slice(0, 300);
 }

@@ -1,0 +1,77 @@
+// The dialog in which a new Google account chooses its user name: checked with the
+// backend first, then confirmed.
+import type { CheckUsernameResult } from '../../../bridge/protocol';
+import { element, input } from './ids';
+import { loginState } from './state';
+import { clearValidationErrors, showValidationError } from './validation';
+
+const AVAILABLE = 'available';
+const UNAVAILABLE = 'unavailable';
+
+/** Empties the availability line and takes the confirmation away, so a name is checked again. */
+function clearAvailability(): void {
+  const line = element('usernameAvailability');
+  $.text(line, '');
+  line?.classList.remove(AVAILABLE, UNAVAILABLE);
+  const confirm = element<HTMLButtonElement>('confirmUsername');
+  if (confirm) confirm.disabled = true;
+}
+
+function resetUsernameModal(): void {
+  const field = input('chosenUsername');
+  if (field) field.value = '';
+  clearAvailability();
+}
+
+export function showUsernameModal(): void {
+  $.display(element('usernameModal'), 'block');
+}
+
+export function hideUsernameModal(): void {
+  $.display(element('usernameModal'), 'none');
+  resetUsernameModal();
+}
+
+export function verifyUsername(): void {
+  const field = input('chosenUsername');
+  const username = (field?.value ?? '').trim();
+  clearAvailability();
+  if (!username) {
+    showValidationError(field);
+    return;
+  }
+  clearValidationErrors(field);
+  coreAPI.verifyUsernameTaken(username);
+}
+
+export function showUsernameAvailability(result: Partial<CheckUsernameResult> | null): void {
+  const available = result?.available === true;
+  const line = element('usernameAvailability');
+  $.text(line, typeof result?.message === 'string' ? result.message : '');
+  line?.classList.remove(AVAILABLE, UNAVAILABLE);
+  line?.classList.add(available ? AVAILABLE : UNAVAILABLE);
+  const confirm = element<HTMLButtonElement>('confirmUsername');
+  if (confirm) confirm.disabled = !available;
+}
+
+export function confirmUsername(): void {
+  const username = (input('chosenUsername')?.value ?? '').trim();
+  if (!username || !loginState.googleIdToken) {
+    coreAPI.log('Missing idToken or username during Google registration.');
+    return;
+  }
+  coreAPI.googleRegister(loginState.googleIdToken, username);
+  hideUsernameModal();
+}
+
+export function usernameModal(): void {
+  const modal = element('usernameModal');
+  $.on(element('verifyUsername'), 'click', verifyUsername);
+  $.on(element('confirmUsername'), 'click', confirmUsername);
+  $.on(element('usernameModalClose'), 'click', hideUsernameModal);
+  // A click on the dimmed backdrop, outside the dialog's box.
+  $.on(modal, 'click', (event) => {
+    if (event.target === modal) hideUsernameModal();
+  });
+  $.on(input('chosenUsername'), 'input', clearAvailability);
+}

@@ -1,0 +1,27 @@
+// Field checks of the sign-in page: the error mark and the e-mail rule.
+const ERROR_MARK = 'input-error';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type Field = HTMLElement | null | undefined;
+
+/** One "@" between a non-empty name and a domain with a dot, and no white space. */
+export function validateEmail(email: string): boolean {
+  return EMAIL.test(email.trim());
+}
+
+export function showValidationError(field: Field): void {
+  field?.classList.add(ERROR_MARK);
+}
+
+export function clearValidationErrors(...fields: Field[]): void {
+  for (const field of fields) field?.classList.remove(ERROR_MARK);
+}
+
+export const hasValidationError = (field: Field): boolean => Boolean(field?.classList.contains(ERROR_MARK));
+
+/** Typing in a field removes that field's mark, and only that one. */
+export function clearMarksOnTyping(root: ParentNode = document): void {
+  for (const field of $.all<HTMLInputElement>('input', root)) {
+    $.on(field, 'input', () => clearValidationErrors(field));
+  }
+}

@@ -1,0 +1,81 @@
+// Signing in from the dashboard through the sign-in page, by password and with Google
+// against a local OpenID provider, in the running app.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loginIds } from '../../src/renderer/scripts/login/ids';
+import { startGoogleStandIn, STAND_IN_CLIENT_SECRET, type GoogleStandIn } from '../fixtures/google-stand-in';
+import { startApp, type AppHarness } from '../support/app-harness';
+
+const sel = (name: keyof typeof loginIds) => `#${loginIds[name]}`;
+const signedInTopBar = (page: Page) =>
+  page.evaluate(() => ['top-bar-login-btn', 'profile-dropdown-container'].map((id) => document.getElementById(id)?.style.display));
+
+describe('signing in from the dashboard', () => {
+  let app: AppHarness;
+  let google: GoogleStandIn;
+
+  beforeAll(async () => {
+    google = await startGoogleStandIn();
+    const settings = google.settings();
+    app = await startApp({
+      args: ['--show-app', '--show-login'],
+      env: {
+        QUORVANE_GOOGLE_CLIENT_ID: settings.googleClientId,
+        QUORVANE_GOOGLE_CLIENT_SECRET: settings.googleClientSecret,
+        QUORVANE_GOOGLE_AUTH_URL: settings.googleAuthUrl,
+        QUORVANE_GOOGLE_TOKEN_URL: settings.googleTokenUrl,
+      },
+    });
+    await app.platform.waitForEvent('show');
+  });
+  afterAll(async () => {
+    await app.stop();
+    await google.stop();
+  });
+
+  it('"Log In" opens the sign-in page, "Back to the App" returns, and signing in reloads the dashboard signed in', async () => {
+    await (await app.mainPage()).click('#top-bar-login-btn');
+    let login = await app.mainPage('login');
+    await login.click(sel('backToApp'));
+    // The dashboard comes back with its "Log In" button, which opens the sign-in page again.
+    await (await app.mainPage()).click('#top-bar-login-btn');
+    login = await app.mainPage('login');
+    await login.fill(sel('username'), 'demo');
+    await login.fill(sel('password'), 'Wrong-Pass-4711');
+    await login.press(sel('password'), 'Enter');
+    await expect.poll(() => login.textContent(sel('toast'))).toBe('Invalid user name or password');
+
+    await login.fill(sel('password'), 'demo');
+    await login.click(sel('login'));
+    const signedIn = await app.mainPage();
+    await expect.poll(() => signedInTopBar(signedIn)).toEqual(['none', 'block']);
+  });
+
+  it('Google sign-in of a new account: the provider\'s ID token, then a checked user name, then the dashboard signed in', async () => {
+    const dashboard = await app.mainPage();
+    await dashboard.evaluate(() => coreAPI.showLoginPage());
+    const login = await app.mainPage('login');
+    await login.click(sel('googleLogin'));
+
+    const googleLogin = await app.backend.waitFor('GoogleLogin', 1, 20_000);
+    const idToken = String(JSON.parse(String(googleLogin.message?.Data)).idToken);
+    expect(idToken.split('.')).toHaveLength(3);
+    await login.waitForSelector(`${sel('usernameModal')}[style*="block"]`);
+
+    await login.fill(sel('chosenUsername'), 'new-player');
+    await login.click(sel('verifyUsername'));
+    await expect.poll(() => login.textContent(sel('usernameAvailability'))).toBe('User name is available');
+    await login.click(sel('confirmUsername'));
+    const created = await app.backend.waitFor('GoogleCreateUser');
+    expect(JSON.parse(String(created.message?.Data))).toEqual({ idToken, username: 'new-player' });
+
+    const reloaded = await app.mainPage();
+    await expect.poll(() => signedInTopBar(reloaded)).toEqual(['none', 'block']);
+    // The Google window closed itself before the exchange.
+    expect(app.platform.eventsNamed('createWindow').filter((e) => (e.args[1] as { bridge?: string }).bridge === undefined)).toHaveLength(1);
+
+    await app.waitForLog(/Received ID Token/);
+    const log = app.log();
+    for (const secret of [idToken, STAND_IN_CLIENT_SECRET, ...google.issuedCodes, 'Wrong-Pass-4711']) expect(log).not.toContain(secret);
+  });
+});
