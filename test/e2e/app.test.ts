@@ -52,12 +52,15 @@ describe('the running app', () => {
   });
 
   it('sends an edit\'s SetGameServiceID before the GetGameServiceID that follows it', async () => {
+    // The dashboard asks for the identifiers at start; only the edit's pair counts here.
+    const before = app.backend.received.length;
+    const asked = app.backend.received.filter((c) => c.message?.CommandType === 'GetGameServiceID').length;
     await page.evaluate(() => {
       coreAPI.setGameServiceID({ name: 'Steam', id: '7656' });
       coreAPI.getGameServiceID({ name: 'Steam' });
     });
-    await app.backend.waitFor('GetGameServiceID');
-    const order = app.backend.received.map((c) => c.message?.CommandType).filter((t) => t === 'SetGameServiceID' || t === 'GetGameServiceID');
+    await app.backend.waitFor('GetGameServiceID', asked + 1);
+    const order = app.backend.received.slice(before).map((c) => c.message?.CommandType).filter((t) => t === 'SetGameServiceID' || t === 'GetGameServiceID');
     expect(order).toEqual(['SetGameServiceID', 'GetGameServiceID']);
   });
 

@@ -71,7 +71,7 @@ export function matchHistory(game: SupportedGame): MatchHistory {
 
 export function realTimeMetrics(tick: number): RealTimeMetric[] {
   const cores = [0, 1, 2, 3].flatMap((core): RealTimeMetric[] => [
-    { Group: 'CPU', Topic: `Core ${core}`, Name: 'Load', Value: wobble(40 + core * 5, tick + core, 15), Max: 100 },
+    { Group: 'CPU', Topic: `Core ${core}`, Name: `Core ${core} Load`, Value: wobble(40 + core * 5, tick + core, 15), Max: 100 },
     { Group: 'CPU', Topic: `Core ${core}`, Name: 'Clock (MHz)', Value: wobble(4200, tick + core, 300), Max: 5100 },
   ]);
   return [
@@ -81,8 +81,15 @@ export function realTimeMetrics(tick: number): RealTimeMetric[] {
     ...cores,
     { Group: 'GPU', Topic: 'Core', Name: 'Load', Value: wobble(82, tick, 7), Max: 100, GroupAvg: true },
     { Group: 'GPU', Topic: 'Core', Name: 'Temperature (°C)', Value: wobble(71, tick, 4), Max: 90 },
-    { Group: 'Memory', Topic: 'System', Name: 'Used (GB)', Value: wobble(19.5, tick, 1), Max: 32 },
-    { Group: 'Network', Topic: 'Adapter', Name: 'Ping (ms)', Value: wobble(28, tick, 6), Max: 120 },
+    { Group: 'GPU', Topic: 'Memory', Name: 'Used (GB)', Value: wobble(7.2, tick, 0.8), Max: 12 },
+    { Group: 'GPU', Topic: 'Memory', Name: 'Clock (MHz)', Value: wobble(1750, tick, 50), Max: 2000 },
+    { Group: 'Memory', Topic: 'System', Name: 'Used (GB)', Value: wobble(19.5, tick, 1), Max: 32, GroupAvg: true },
+    { Group: 'Memory', Topic: 'System', Name: 'Load (%)', Value: wobble(61, tick, 4), Max: 100 },
+    { Group: 'Memory', Topic: 'System', Name: 'Available (GB)', Value: wobble(12.5, tick, 1), Max: 32 },
+    { Group: 'Network', Topic: 'Adapter', Name: 'Ping (ms)', Value: wobble(28, tick, 6), Max: 120, GroupAvg: true },
+    { Group: 'Network', Topic: 'Adapter', Name: 'Download (Mbit/s)', Value: wobble(84, tick, 20), Max: 940 },
+    { Group: 'Network', Topic: 'Adapter', Name: 'Upload (Mbit/s)', Value: wobble(12, tick, 5), Max: 940 },
+    { Group: 'Network', Topic: 'Wi-Fi', Name: 'Signal (%)', Value: wobble(88, tick, 5), Max: 100 },
   ];
 }
 
@@ -111,3 +118,6 @@ export function aiAnswer(query: string, game: SupportedGame): string {
     'Which graphics settings cost me the most frames?',
   ].join('\n');
 }
+
+/** The identifier the test backend holds for the Ubisoft service from the start. */
+export const ubisoftId = 'NovaRider_77';

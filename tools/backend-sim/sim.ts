@@ -66,7 +66,7 @@ export class BackendSim {
   private game: SupportedGame = data.supportedGames[0]!;
   private activePage = '';
   private dataCollection = 'true';
-  private readonly serviceIds = new Map<string, string>();
+  private readonly serviceIds = new Map<string, string>([['Ubisoft', data.ubisoftId]]);
   private readonly accounts = new Map<string, Account>([['demo', { name: 'demo', email: 'demo@example.com', password: 'demo', profilePicture: 'avatar2' }]]);
   private signedIn: Account | undefined;
   private readonly statusDocuments = new Map<string, { status: number; body: string }>();

@@ -7,6 +7,7 @@ import { exclusiveCapture } from './exclusive-capture';
 import { gameSelectorCapture } from './game-selector-capture';
 import { overlayTabsCapture } from './overlay-tabs-capture';
 import { signInCapture } from './sign-in-capture';
+import { helpCapture, hiddenSettingsCapture, profileCapture, realTimeCapture, settingsCapture } from './view-captures';
 
 export interface DemoContext {
   app: AppHarness;
@@ -41,4 +42,4 @@ const overlay: Capture = {
   },
 };
 
-export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, gameSelectorCapture, overlayTabsCapture, signInCapture];
+export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, gameSelectorCapture, overlayTabsCapture, signInCapture, realTimeCapture, settingsCapture, helpCapture, profileCapture, hiddenSettingsCapture];

@@ -7,6 +7,7 @@
 import { listenToBackend } from './dashboard/backend-dispatch';
 import { watchBackendSockets } from './dashboard/backend-link';
 import { configureDialogs } from './dashboard/dialogs';
+import { configureHiddenSettingsShortcut } from './dashboard/hidden-settings-opener';
 import { configureProfileDropdown } from './views/profile';
 import { configureSidebar } from './dashboard/sidebar';
 import { configureSideAiChat } from './ai-chat/side-ai-chat';
@@ -23,6 +24,7 @@ function start(): void {
   configureDialogs();
   configureProfileDropdown();
   configureSideAiChat();
+  configureHiddenSettingsShortcut();
   // Messages first, then sockets: the version request must find a listener for its answer.
   listenToBackend();
   watchBackendSockets();

@@ -20,6 +20,9 @@ async function askBackendForStart(): Promise<void> {
   coreAPI.getCurrentGame();
   coreAPI.getAiAnalysisSettings();
   coreAPI.getUser();
+  // The hidden settings view shows the identifiers from the page state.
+  coreAPI.getGameServiceID({ name: 'Steam' });
+  coreAPI.getGameServiceID({ name: 'Ubisoft' });
 }
 
 export function onSocketStatus(status: SocketStatus): void {
