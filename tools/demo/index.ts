@@ -57,6 +57,10 @@ async function main(): Promise<void> {
     outDir,
     async shoot(target, name) {
       const path = shotPath(outDir, name);
+      // This process drives the app's pages over its DevTools port and does not know their
+      // size; without it a shot can lay a page out at another window's size.
+      const [width, height] = await target.evaluate(() => [innerWidth, innerHeight]);
+      await target.setViewportSize({ width: width!, height: height! });
       await target.screenshot({ path });
       shots.push(path);
     },

@@ -10,6 +10,8 @@ export const signInCapture: Capture = {
     await login.fill('#login-username', 'demo');
     await shoot(login, 'sign-in');
     await login.click('#back-to-app');
-    await app.mainPage();
+    // The dashboard loads afresh; the next captures start once its splash has gone.
+    const dashboard = await app.mainPage();
+    await dashboard.waitForSelector('#splash-screen', { state: 'hidden' });
   },
 };

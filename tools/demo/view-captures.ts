@@ -45,9 +45,6 @@ async function signInAsDemo(context: DemoContext): Promise<Page> {
   await login.fill('#login-password', 'demo');
   await login.click('#login-btn');
   const dashboard = await app.mainPage('index');
-  // Headless only: once the overlay window exists, the reloaded dashboard comes back with
-  // the overlay's 400 x 600 viewport; give it the main window's size again for the shots.
-  await dashboard.setViewportSize({ width: 1200, height: 720 });
   await dashboard.waitForSelector('#profile', { state: 'visible' });
   await dashboard.waitForSelector('#splash-screen', { state: 'hidden' });
   return dashboard;
