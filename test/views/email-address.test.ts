@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidEmail } from '../../src/renderer/scripts/views/email-address';
+import { isValidEmail } from '../../src/renderer/scripts/lib/email-address';
 
 describe('isValidEmail', () => {
   it.each([

@@ -1,12 +1,13 @@
 // Field checks of the sign-in page: the error mark and the e-mail rule.
+import { isValidEmail } from '../lib/email-address';
+
 const ERROR_MARK = 'input-error';
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Field = HTMLElement | null | undefined;
 
-/** One "@" between a non-empty name and a domain with a dot, and no white space. */
+/** The app's e-mail rule, on the trimmed text. */
 export function validateEmail(email: string): boolean {
-  return EMAIL.test(email.trim());
+  return isValidEmail(email);
 }
 
 export function showValidationError(field: Field): void {

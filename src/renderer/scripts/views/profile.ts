@@ -4,7 +4,7 @@ import type { UserInfo } from '../../../bridge/protocol';
 import { AVATAR_NAMES, DEFAULT_AVATAR, avatarAddress, isAvatarName, type AvatarName } from '../dashboard/avatars';
 import { hideDialog, showDialog } from '../dashboard/dialogs';
 import { medalImages } from '../report/report-tables';
-import { isValidEmail } from './email-address';
+import { isValidEmail } from '../lib/email-address';
 import { RECENT_GAMES, type RecentGame } from './profile-recent-games';
 
 export const AVAILABLE_PROFILE_PICS = AVATAR_NAMES;

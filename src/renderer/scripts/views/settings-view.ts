@@ -3,7 +3,7 @@ import { showToast } from '../../../helpers';
 import { hideDialog, showDialog } from '../dashboard/dialogs';
 import { storageKeys } from '../dashboard/state';
 import { bindDropdown, dropdownIds, type DropdownIds } from './dropdown';
-import { isValidEmail } from './email-address';
+import { isValidEmail } from '../lib/email-address';
 import { HOTKEYS, hotkeyFromKey, hotkeyLabel, hotkeyUsing, readHotkey, type Hotkey } from './hotkeys';
 
 /** Local-storage keys of the three switches. */

@@ -1,4 +1,4 @@
-// The e-mail check of the views' address fields.
+// The app's one e-mail check: the sign-in page, the profile and the feedback form use it.
 
 /**
  * Valid: after trimming, no white space, exactly one at sign with something before it,
