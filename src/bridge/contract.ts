@@ -85,8 +85,12 @@ export const operations = {
   moveOverlay: op([t.optional(t.any)]),
   notifyGameDetected: op([]),
   focusedGameChanged: op([t.any]),
-  /** The settings' hotkey dialog changed a key; the overlay shows its stored labels again. */
-  hotkeysChanged: op([]),
+  /**
+   * The overlay hotkeys' stored keys (`showHideHotkey`, `switchViewsHotkey`, … to a letter or
+   * digit), sent when the dashboard loads and when the settings change one: the core registers
+   * the keys and the overlay shows its stored labels again.
+   */
+  hotkeysChanged: op([t.optional(t.object)]),
   renderApp: op([]),
   log: op([t.string], { from: ['main', 'overlay', 'exclusive'] }),
   /** Base address of the game-events status documents; null when none is set. */

@@ -106,6 +106,7 @@ function main(): void {
     gameEvents: gameEventsService,
     quit,
     googleClient: settings,
+    overlayHotkeys: overlayHotkeysService,
   });
   mainWindowController.registerToIpc();
   overlayInputService.registerPageRequests(mainWindowController.router);

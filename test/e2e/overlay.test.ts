@@ -63,12 +63,15 @@ describe('the in-game overlay', () => {
     await expect.poll(async () => (await received()).at(-1)).toEqual(['onSwitchOverlayTab', [['gameplay']]]);
   });
 
-  it('passes the dashboard\'s hotkey change and focused game on to the overlay page', async () => {
+  it('registers the hotkey keys chosen on the dashboard and passes the change and the focused game on to the overlay page', async () => {
     const main = await app.mainPage();
     await main.evaluate(() => {
-      coreAPI.hotkeysChanged();
+      coreAPI.hotkeysChanged({ showHideHotkey: 'K', switchViewsHotkey: 'V', exclusiveModeHotkey: 'E' });
       coreAPI.focusedGameChanged(21640);
     });
+    const registration = (name: string) => app.platform.eventsNamed('registerHotkey').map(({ args }) => args[0] as { name: string; keyCode: number }).filter((hotkey) => hotkey.name === name);
+    await expect.poll(() => registration('showHideHotkey').at(-1)?.keyCode).toBe(75);
+    expect(registration('switchViewsHotkey').map((hotkey) => hotkey.keyCode)).toEqual([86]);
     const asked = async () => (await received()).filter(([name]) => name === 'onHotkeysChanged' || name === 'onGameEventsHealthCheck').slice(-2);
     await expect.poll(asked).toEqual([
       ['onHotkeysChanged', []],

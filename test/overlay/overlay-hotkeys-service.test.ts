@@ -46,6 +46,20 @@ describe('OverlayHotkeysService', () => {
     expect(env.logger.log).toHaveBeenCalledExactlyOnceWith(`on hotkey '${name}'`, state);
   });
 
+  it('takes the keys chosen in the settings: before installing, and again for each key that changes', () => {
+    const env = setUp();
+    env.service.useKeys({ showHideHotkey: 'h', switchViewsHotkey: 'V' });
+    env.service.installHotKeys();
+    const codes = () => env.registered.slice(1).map((hotkey) => [(hotkey as { name: string }).name, (hotkey as { keyCode: number }).keyCode]);
+    expect(codes()).toEqual([['showHideHotkey', 72], ['switchViewsHotkey', 86]]);
+    env.service.useKeys({ showHideHotkey: 'H', switchViewsHotkey: '7', exclusiveModeHotkey: 'E' });
+    expect(codes().slice(2)).toEqual([['switchViewsHotkey', 55]]);
+    for (const bad of [undefined, null, 'K', { showHideHotkey: 'Tab' }, { showHideHotkey: 5 }, { switchViewsHotkey: '' }]) env.service.useKeys(bad);
+    expect(codes()).toHaveLength(3);
+    expect(env.platform.pressHotkey('switchViewsHotkey', 'pressed')).toBe(true);
+    expect(env.emitted).toEqual(['requestSwitchViews']);
+  });
+
   it('registers nothing before the platform API is there', () => {
     const env = setUp();
     new OverlayHotkeysService(() => undefined, env.logger).installHotKeys();

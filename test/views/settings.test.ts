@@ -89,6 +89,7 @@ describe('settings view', () => {
       expect(await stored('showHideHotkey')).toEqual(['K']);
       expect(await button('show-hide').textContent()).toBe('CTRL + K');
       expect(operationsSince(from)).toEqual(['hotkeysChanged']);
+      expect(harness.callsOf('hotkeysChanged').at(-1)).toEqual([{ showHideHotkey: 'K', switchViewsHotkey: 'V', exclusiveModeHotkey: 'E' }]);
 
       await button('switch-views').click();
       await harness.page.click('#settings-hotkey-title'); // focus leaves the pulsing display

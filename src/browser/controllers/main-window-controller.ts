@@ -48,6 +48,8 @@ export interface MainWindowControllerOptions {
   quit: () => void;
   /** Google's client settings; without them Google sign-in says why it cannot start. */
   googleClient?: GoogleClientSettings;
+  /** Takes the overlay hotkeys' keys the user chose in the settings. */
+  overlayHotkeys?: { useKeys(keys: unknown): void };
 }
 
 /** Operations a page of the main window forwards unchanged to the backend link's sender. */
@@ -102,6 +104,7 @@ export class MainWindowController {
   private readonly gameEvents: SupportedGamesSink | undefined;
   private readonly quitApp: () => void;
   private readonly googleSignIn: GoogleSignIn | undefined;
+  private readonly overlayHotkeys: MainWindowControllerOptions['overlayHotkeys'];
   readonly router: BridgeRouter;
 
   constructor(options: MainWindowControllerOptions) {
@@ -113,6 +116,7 @@ export class MainWindowController {
     this.overlayApi = options.overlayApi;
     this.gameEvents = options.gameEvents;
     this.quitApp = options.quit;
+    this.overlayHotkeys = options.overlayHotkeys;
     this.router = new BridgeRouter(options.logger);
     if (options.googleClient) {
       this.googleSignIn = new GoogleSignIn({
@@ -183,7 +187,10 @@ export class MainWindowController {
     this.router.handle('moveOverlay', fromMain, (_window, width) => this.overlayInputService.moveOverlay(width));
     this.router.handle('notifyGameDetected', fromMain, () => this.overlayInputService.notifyGameDetected());
     this.router.handle('focusedGameChanged', fromMain, (_window, gameId) => this.overlayInputService.focusedGameChanged(gameId));
-    this.router.handle('hotkeysChanged', fromMain, () => this.overlayInputService.notifyHotkeysChanged());
+    this.router.handle('hotkeysChanged', fromMain, (_window, keys) => {
+      this.overlayHotkeys?.useKeys(keys);
+      this.overlayInputService.notifyHotkeysChanged();
+    });
     this.router.handle('setSupportedGames', fromMain, (_window, games) => this.setSupportedGames(games));
     this.router.handle('log', fromAnyAppWindow, (_window, text) => this.logger.log(text));
     this.desktop.onBridgeCall(this.router.dispatch);

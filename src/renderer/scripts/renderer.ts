@@ -12,6 +12,7 @@ import { configureProfileDropdown } from './views/profile';
 import { configureSidebar } from './dashboard/sidebar';
 import { configureSideAiChat } from './ai-chat/side-ai-chat';
 import { configureTopBar } from './dashboard/top-bar';
+import { storedHotkeys } from './views/hotkeys';
 
 export { state } from './dashboard/state';
 export { checkAndHideSplashScreen } from './dashboard/splash';
@@ -25,6 +26,8 @@ function start(): void {
   configureProfileDropdown();
   configureSideAiChat();
   configureHiddenSettingsShortcut();
+  // The core registers the overlay hotkeys with the keys chosen in an earlier run.
+  coreAPI.hotkeysChanged(storedHotkeys());
   // Messages first, then sockets: the version request must find a listener for its answer.
   listenToBackend();
   watchBackendSockets();

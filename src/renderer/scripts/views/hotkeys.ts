@@ -31,3 +31,8 @@ export function hotkeyUsing(key: string, except: Hotkey): Hotkey | undefined {
 export function hotkeyLabel(key: string): string {
   return `CTRL + ${key}`;
 }
+
+/** Every hotkey's stored key, by its storage key, as the core takes them. */
+export function storedHotkeys(): Record<Hotkey['storageKey'], string> {
+  return Object.fromEntries(HOTKEYS.map((hotkey) => [hotkey.storageKey, readHotkey(hotkey)])) as Record<Hotkey['storageKey'], string>;
+}

@@ -4,7 +4,7 @@ import { hideDialog, showDialog } from '../dashboard/dialogs';
 import { storageKeys } from '../dashboard/state';
 import { bindDropdown, dropdownIds, type DropdownIds } from './dropdown';
 import { isValidEmail } from '../lib/email-address';
-import { HOTKEYS, hotkeyFromKey, hotkeyLabel, hotkeyUsing, readHotkey, type Hotkey } from './hotkeys';
+import { HOTKEYS, hotkeyFromKey, hotkeyLabel, hotkeyUsing, readHotkey, storedHotkeys, type Hotkey } from './hotkeys';
 
 /** Local-storage keys of the three switches. */
 export const STORAGE_KEYS = {
@@ -104,7 +104,7 @@ export function configureHotkeysModal(): void {
     $.text(display, hotkeyLabel(key));
     localStorage.setItem(editing.storageKey, key);
     showHotkeys();
-    coreAPI.hotkeysChanged();
+    coreAPI.hotkeysChanged(storedHotkeys());
     close();
   });
 }
