@@ -18,8 +18,6 @@ export function clearValidationErrors(...fields: Field[]): void {
   for (const field of fields) field?.classList.remove(ERROR_MARK);
 }
 
-export const hasValidationError = (field: Field): boolean => Boolean(field?.classList.contains(ERROR_MARK));
-
 /** Typing in a field removes that field's mark, and only that one. */
 export function clearMarksOnTyping(root: ParentNode = document): void {
   for (const field of $.all<HTMLInputElement>('input', root)) {
