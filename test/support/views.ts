@@ -14,10 +14,15 @@ export async function openDashboard(options: Omit<PageHarnessOptions, 'page'> = 
 }
 
 /** Clicks a sidebar item and resolves once the view's set-up has run (`ready` is present). */
-export async function openView(harness: PageHarness, item: string, ready: string): Promise<void> {
+export function openView(harness: PageHarness, item: string, ready: string): Promise<void> {
+  return replaceView(harness, () => harness.page.click(`#${item}`), ready);
+}
+
+/** Runs `open` and resolves once the view it loads has run its set-up (`ready` is present in it). */
+export async function replaceView(harness: PageHarness, open: () => Promise<unknown>, ready: string): Promise<void> {
   // The view shown now may already match `ready`; only the newly loaded one counts.
   await harness.page.evaluate(() => document.getElementById('main-content')?.firstElementChild?.setAttribute('data-replaced', ''));
-  await harness.page.click(`#${item}`);
+  await open();
   await harness.page.waitForFunction((selector) => {
     const element = document.querySelector(selector);
     return element !== null && element.closest('[data-replaced]') === null;

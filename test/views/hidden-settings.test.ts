@@ -1,16 +1,13 @@
 // The hidden settings view in real Chromium, opened with its shortcut.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageHarness } from '../support/page-harness';
-import { accessibilityFindings, openDashboard } from '../support/views';
+import { accessibilityFindings, openDashboard, replaceView } from '../support/views';
 
 let harness: PageHarness;
 const page = () => harness.page;
 const classes = (selector: string) => page().locator(selector).getAttribute('class');
-const openHidden = async () => {
-  await page().keyboard.press('Control+Shift+H');
-  await page().locator('#main-content[data-view="hidden-settings"]').waitFor({ state: 'attached' });
-  await page().locator('#gamer-level-menu li').first().waitFor({ state: 'attached' });
-};
+// Opens the view anew and resolves once its set-up has filled the menus.
+const openHidden = () => replaceView(harness, () => page().keyboard.press('Control+Shift+H'), '#main-content[data-view="hidden-settings"] #gamer-level-menu li');
 const since = (from: number) => harness.calls.slice(from);
 
 beforeAll(async () => {
