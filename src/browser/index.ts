@@ -1,30 +1,11 @@
-// Entry of the core process: builds the core's objects on the platform layer, starts the
-// app with its three flags and connects the backend link.
-import { promiseWithTimeout } from '../helpers';
-import { Application } from './application';
-import { MainWindowController } from './controllers/main-window-controller';
-import { OverlayWindowController } from './controllers/overlay-window-controller';
-import { logFaultsAndCarryOn } from './crash-guard';
-import { BufferedSink, CoreLogger, FileSink, stderrSink, type Logger } from './logger';
+// Entry of the core process. It checks the build's layout and the settings and turns on
+// the code cache before it loads the core: the core's modules, the browser driver above
+// all, are most of what a start compiles.
+import { join } from 'node:path';
+import { missingChromium } from '../platform/desktop/chromium-path';
+import { CodeCache } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
-import { BackendService } from './services/backend-service';
-import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
-import { OverlayInputService } from './services/overlay-input-service';
-import { describeSettings, helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
-import {
-  ChromiumDesktopApp,
-  GameEventsProvider,
-  GameEventsService,
-  InstallerHook,
-  missingChromium,
-  OverlayPlatform,
-  OverlayService,
-  PlatformControlClient,
-  PlatformReports,
-} from '../platform';
-
-/** How long start-up waits for Chromium before it gives up. */
-const APP_READY_TIMEOUT_MS = 30_000;
+import { helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
@@ -40,107 +21,17 @@ function readSettings(): Settings {
   }
 }
 
-function main(): void {
-  const paths = appPaths();
-  const missing = missingLayoutFile(paths);
-  if (missing) fail(`Quorvane cannot start: ${missing} is missing; run the build first`);
-  if (wantsHelp(process.argv.slice(2))) {
-    process.stdout.write(helpText());
-    process.exit(0);
-  }
-  const settings = readSettings();
-  const noChromium = missingChromium(settings.chromium);
-  if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
-
-  // 1. An installer start is handled by the installer, not by the app.
-  if (new InstallerHook().handledStartup()) process.exit(0);
-
-  // 2. Logger, platform wrappers and the backend link.
-  const logFile = new FileSink(settings.logFile);
-  const logLines = new BufferedSink([stderrSink, logFile]);
-  const logger: Logger = new CoreLogger([logLines]);
-  process.once('exit', () => logLines.flush());
-  logger.info('Quorvane starting', describeSettings(settings));
-  logFaultsAndCarryOn(process, logger);
-  const reports = new PlatformReports();
-  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports });
-  const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
-  const overlayService = new OverlayService(overlayPlatform, desktop, logger);
-  const gameEventsProvider = new GameEventsProvider(logger, reports);
-  const gameEventsService = new GameEventsService(gameEventsProvider, logger);
-  const backendService = new BackendService({ logger, updateUrl: settings.updateUrl, requestUrl: settings.requestUrl });
-
-  // 3. The overlay's input service, making each overlay window through its own controller.
-  const overlayInputService = new OverlayInputService(overlayService, () => new OverlayWindowController(overlayPlatform, logger), logger);
-  overlayInputService.overlayApi = overlayPlatform;
-
-  // 4. The overlay hotkeys show or hide the overlay and switch its view.
-  const overlayHotkeysService = new OverlayHotkeysService(() => overlayInputService.overlayApi?.hotkeys, logger);
-  overlayHotkeysService.on('toggleOverlayVisibility', () => overlayInputService.toggleVisibility());
-  overlayHotkeysService.on('requestSwitchViews', () => overlayInputService.switchView());
-  overlayService.on('ready', () => overlayHotkeysService.installHotKeys());
-
-  let quitting = false;
-  /** Ends the app; a start that failed ends with a failing status. */
-  const quit = (exitCode = 0): void => {
-    if (quitting) return;
-    quitting = true;
-    logger.info('Quorvane quitting');
-    // The windows close at once, so no page that is closing is sent anything; the sockets flush meanwhile.
-    void Promise.all([backendService.shutdown(), desktop.quit()])
-      .catch((error: unknown) => logger.error('Error while quitting:', error))
-      .finally(() => {
-        logLines.flush();
-        void logFile.close().finally(() => process.exit(exitCode));
-      });
-  };
-
-  // 5. The main window's controller with its page requests and tray icon.
-  const mainWindowController = new MainWindowController({
-    desktop,
-    paths,
-    logger,
-    backendService,
-    overlayInputService,
-    overlayApi: overlayPlatform,
-    gameEvents: gameEventsService,
-    quit,
-    googleClient: settings,
-    overlayHotkeys: overlayHotkeysService,
-  });
-  mainWindowController.registerToIpc();
-  overlayInputService.registerPageRequests(mainWindowController.router);
-  // The pages that look up game-events health read the status service's address here.
-  mainWindowController.router.handle('getStatusUrl', () => true, () => settings.statusUrl ?? null);
-  mainWindowController.configureTrayIcon();
-
-  // 6. Every message of the game-events wrapper goes to the relay.
-  gameEventsService.onMessage((message, ...args) => mainWindowController.printLogMessage(message, ...args));
-
-  overlayService.start();
-  if (settings.platformControlUrl) {
-    new PlatformControlClient(settings.platformControlUrl, {
-      overlay: overlayPlatform,
-      gameEvents: gameEventsProvider,
-      tray: desktop,
-      reports,
-      logger,
-    }).connect();
-  }
-  const notReady = new Error(`Quorvane cannot start: Chromium did not start within ${APP_READY_TIMEOUT_MS / 1000} s`);
-  promiseWithTimeout(desktop.whenReady(), APP_READY_TIMEOUT_MS, notReady).catch((error: unknown) => {
-    logger.error(error instanceof Error ? error.message : String(error));
-    quit(1);
-  });
-  process.once('SIGINT', () => quit());
-  process.once('SIGTERM', () => quit());
-
-  // 7. Start the app with its three flags.
-  const application = new Application(mainWindowController);
-  application.run(settings.flags.devtools, settings.flags.showApp, settings.flags.showLogin);
-
-  // 8. Connect the backend link's two sockets.
-  backendService.connect();
+const paths = appPaths();
+const missing = missingLayoutFile(paths);
+if (missing) fail(`Quorvane cannot start: ${missing} is missing; run the build first`);
+if (wantsHelp(process.argv.slice(2))) {
+  process.stdout.write(helpText());
+  process.exit(0);
 }
+const settings = readSettings();
+const noChromium = missingChromium(settings.chromium);
+if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 
-main();
+const codeCache = new CodeCache(join(settings.cacheDir, 'code'));
+codeCache.install();
+void import('./start-core').then(({ startCore }) => startCore(settings, paths, codeCache));

@@ -26,6 +26,8 @@ export interface Settings {
   chromium: string | undefined;
   headless: boolean;
   userDataDir: string;
+  /** Where the app keeps what it can rebuild: compiled code between starts. */
+  cacheDir: string;
   logFile: string;
   devtoolsPort: number | undefined;
   platformControlUrl: string | undefined;
@@ -112,6 +114,7 @@ const fields: Record<Key, Field> = {
   chromium: { env: 'QUORVANE_CHROMIUM', option: 'chromium', parse: text, shownDefault: 'chromium on PATH' },
   headless: { env: 'QUORVANE_HEADLESS', option: 'headless', parse: bool, shownDefault: '1 when there is no display' },
   userDataDir: { env: 'QUORVANE_USER_DATA_DIR', option: 'user-data-dir', parse: text, shownDefault: '~/.config/quorvane (Windows: %APPDATA%\\quorvane)' },
+  cacheDir: { env: 'QUORVANE_CACHE_DIR', option: 'cache-dir', parse: text, shownDefault: '~/.cache/quorvane (Windows: %LOCALAPPDATA%\\quorvane\\Cache)' },
   logFile: { env: 'QUORVANE_LOG_FILE', option: 'log-file', parse: text, shownDefault: 'quorvane.log in the user-data folder' },
   devtoolsPort: { env: 'QUORVANE_DEVTOOLS_PORT', option: 'devtools-port', parse: port, shownDefault: 'none (DevTools on 127.0.0.1 at that port when set)' },
   platformControlUrl: { env: 'QUORVANE_PLATFORM_CONTROL_URL', option: 'platform-control-url', parse: socketUrl, shownDefault: 'none' },
@@ -151,6 +154,12 @@ export function defaultUserDataDir(platform: NodeJS.Platform, env: NodeJS.Proces
   if (platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), 'quorvane');
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'quorvane');
   return join(env.XDG_CONFIG_HOME ?? join(home, '.config'), 'quorvane');
+}
+
+export function defaultCacheDir(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): string {
+  if (platform === 'win32') return join(env.LOCALAPPDATA ?? join(home, 'AppData', 'Local'), 'quorvane', 'Cache');
+  if (platform === 'darwin') return join(home, 'Library', 'Caches', 'quorvane');
+  return join(env.XDG_CACHE_HOME ?? join(home, '.cache'), 'quorvane');
 }
 
 interface ParsedArgs {
@@ -259,6 +268,7 @@ export function loadSettings(sources: SettingsSources): Settings {
     chromium: (values.chromium as string | undefined) ?? which('chromium', env),
     headless: (values.headless as boolean | undefined) ?? !hasDisplay,
     userDataDir,
+    cacheDir: (values.cacheDir as string | undefined) ?? defaultCacheDir(platform, env, home),
     logFile: (values.logFile as string | undefined) ?? join(userDataDir, 'quorvane.log'),
     devtoolsPort: values.devtoolsPort as number | undefined,
     platformControlUrl: values.platformControlUrl as string | undefined,

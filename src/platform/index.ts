@@ -18,7 +18,8 @@
 //   desktop.onBridgeCall((call) => ...);                     // every accepted page request
 //   ...
 //   await desktop.quit();                                    // closes Chromium
-export { ChromiumDesktopApp, ChromiumStartError, missingChromium, type ChromiumDesktopOptions, type DesktopPaths, type DesktopSettings } from './desktop/chromium-app';
+export { ChromiumDesktopApp, ChromiumStartError, type ChromiumDesktopOptions, type DesktopPaths, type DesktopSettings } from './desktop/chromium-app';
+export { missingChromium } from './desktop/chromium-path';
 export type { PlatformLogger } from './logger';
 export { APP_ORIGIN, contentPolicy } from './desktop/content-policy';
 export type * from './desktop/types';

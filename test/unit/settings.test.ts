@@ -18,6 +18,7 @@ describe('settings', () => {
       chromium: '/usr/bin/chromium',
       headless: true,
       userDataDir: join(home, '.config', 'quorvane'),
+      cacheDir: join(home, '.cache', 'quorvane'),
       logFile: join(home, '.config', 'quorvane', 'quorvane.log'),
       flags: { devtools: false, showApp: false, showLogin: false },
     });

@@ -2,13 +2,13 @@
 // browser context in the user-data folder (local storage survives restarts and is
 // shared by all app pages), the app served from dist/ under one origin, and a bridge
 // whose core side accepts only the contract's operations from the window that may call them.
-import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { refuseCall } from '../../bridge/contract';
 import type { OperationName } from '../../bridge/contract';
 import type { PlatformLogger } from '../logger';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
+import { missingChromium } from './chromium-path';
 import { APP_ORIGIN } from './content-policy';
 import { PageServer } from './page-server';
 import { externalLink, openWithSystem, type LinkOpener } from './external-links';
@@ -44,12 +44,6 @@ export interface ChromiumDesktopOptions {
   recorder?: PlatformRecorder;
   /** Opens a link outside the app; the system's opener unless a test gives another. */
   openExternal?: LinkOpener;
-}
-
-/** Says what to install when there is no Chromium at `executablePath`; undefined when there is one. */
-export function missingChromium(executablePath: string | undefined): string | undefined {
-  if (executablePath && existsSync(executablePath)) return undefined;
-  return `Chromium not found${executablePath ? ` at ${executablePath}` : ''}: install Debian's chromium package (sudo apt-get install chromium) or set QUORVANE_CHROMIUM to its path`;
 }
 
 /** Chromium flags for a machine without outside network. */
