@@ -254,6 +254,23 @@ describe('Google sign-in and the user-name dialog', () => {
     expect(await classesOf('usernameAvailability')).toEqual(['username-availability']);
   });
 
+  it('drops an answer that comes after the name was changed or the dialog was reset', async () => {
+    const available = JSON.stringify({ available: true, message: 'User name is available' });
+    await page().fill(sel('chosenUsername'), 'alice');
+    await page().click(sel('verifyUsername'));
+    await page().type(sel('chosenUsername'), 'x');
+    await harness.backendMessage('CheckUsernameResult', available);
+    expect(await page().isDisabled(sel('confirmUsername'))).toBe(true);
+    expect(await page().textContent(sel('usernameAvailability'))).toBe('');
+
+    await page().click(sel('verifyUsername'));
+    await page().click(sel('usernameModalClose'));
+    await harness.backendMessage('CheckUsernameResult', available);
+    await harness.backendMessage('UsernameRequired', JSON.stringify({ message: 'Choose a user name' }));
+    expect(await page().isDisabled(sel('confirmUsername'))).toBe(true);
+    expect(await classesOf('usernameAvailability')).toEqual(['username-availability']);
+  });
+
   it('"Confirm Username" sends the ID token and the name, then hides and resets the dialog', async () => {
     await page().fill(sel('chosenUsername'), ' freer ');
     await page().click(sel('verifyUsername'));

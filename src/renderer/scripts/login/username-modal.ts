@@ -8,8 +8,15 @@ import { clearValidationErrors, showValidationError } from './validation';
 const AVAILABLE = 'available';
 const UNAVAILABLE = 'unavailable';
 
+/**
+ * The name sent for checking whose answer is still to come. Typing or a reset forgets it,
+ * so a late answer cannot enable "Confirm Username" for a name that was never checked.
+ */
+let nameAwaitingAnswer: string | undefined;
+
 /** Empties the availability line and takes the confirmation away, so a name is checked again. */
 function clearAvailability(): void {
+  nameAwaitingAnswer = undefined;
   const line = element('usernameAvailability');
   $.text(line, '');
   line?.classList.remove(AVAILABLE, UNAVAILABLE);
@@ -41,10 +48,15 @@ export function verifyUsername(): void {
     return;
   }
   clearValidationErrors(field);
+  nameAwaitingAnswer = username;
   coreAPI.verifyUsernameTaken(username);
 }
 
 export function showUsernameAvailability(result: Partial<CheckUsernameResult> | null): void {
+  // The answer names no user name: it counts only while the name it was asked for is still the one in the field.
+  const current = (input('chosenUsername')?.value ?? '').trim();
+  if (nameAwaitingAnswer === undefined || nameAwaitingAnswer !== current) return;
+  nameAwaitingAnswer = undefined;
   const available = result?.available === true;
   const line = element('usernameAvailability');
   $.text(line, typeof result?.message === 'string' ? result.message : '');
