@@ -120,6 +120,14 @@ describe('profile view', () => {
     await page().locator('#profile-edit-email').fill('other@example.com');
     await page().click('#profile-forgot-password-btn');
     expect(harness.callsOf('changePassword').at(-1)).toEqual(['nova@example.com']);
+    // Also once the new address was saved: the record has not changed until the backend sends a new one.
+    await page().click('#save-changes-btn');
+    await page().click('#profile-forgot-password-btn');
+    expect(harness.callsOf('changePassword').at(-1)).toEqual(['nova@example.com']);
+    // An avatar applied after the save carries the saved address, so it does not undo it.
+    await page().click('#change-avatar-btn');
+    await page().locator('#profile-pic-options img').nth(1).click();
+    expect(harness.callsOf('updateUser').at(-1)).toEqual(['other@example.com', 'avatar2']);
   });
 
   it('keeps the address read-only for an account without a password', async () => {

@@ -13,13 +13,15 @@ export const PROFILE_PAGE_LOADED = 'profile-page-loaded';
 
 interface ProfileState {
   user: UserInfo | undefined;
+  /** The address last sent with "Save Changes"; an avatar applied later carries it, not the record's. */
+  emailSent: string | undefined;
   selectedAvatar: AvatarName;
   editing: boolean;
   games: readonly RecentGame[];
   currentPage: number;
 }
 
-const profile: ProfileState = { user: undefined, selectedAvatar: DEFAULT_AVATAR, editing: false, games: RECENT_GAMES, currentPage: 1 };
+const profile: ProfileState = { user: undefined, emailSent: undefined, selectedAvatar: DEFAULT_AVATAR, editing: false, games: RECENT_GAMES, currentPage: 1 };
 
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const pageCount = () => Math.max(1, Math.ceil(profile.games.length / GAMES_PER_PAGE));
@@ -118,7 +120,7 @@ function selectProfilePicture(name: AvatarName): void {
   profile.selectedAvatar = name;
   showAvatar();
   hideDialog('profile-pic-modal');
-  if (profile.user) coreAPI.updateUser(textOf(profile.user.Email), name);
+  if (profile.user) coreAPI.updateUser(profile.emailSent ?? textOf(profile.user.Email), name);
 }
 
 export function openProfilePicModal(): void {
@@ -154,13 +156,15 @@ function saveProfileChanges(): void {
   if (!profile.user || !field || $.id('save-changes-btn')?.classList.contains('disabled') || !validateEmailInput()) return;
   const email = field.value.trim();
   coreAPI.updateUser(email, profile.selectedAvatar);
-  profile.user = { ...profile.user, Email: email };
+  // The record stays as it came: the reset mail still goes to its address.
+  profile.emailSent = email;
   // The backend confirms with a new user record; until then the changes count as sent only.
   showToast($.id('toast'), 'Profile changes sent', 'info');
 }
 
 export function initializeProfilePage(userInfo: UserInfo | undefined): void {
   profile.user = userInfo;
+  profile.emailSent = undefined;
   profile.editing = false;
   profile.currentPage = 1;
   profile.selectedAvatar = isAvatarName(userInfo?.ProfilePicture) ? userInfo.ProfilePicture : DEFAULT_AVATAR;
