@@ -111,6 +111,12 @@ describe('hidden settings view', () => {
     await expect.poll(() => harness.callsOf('sendUIEvent').at(-1)).toEqual(['Steam Game Service ID changed', { steamId: '42' }]);
   });
 
+  it('shows an identifier the backend sends as a number', async () => {
+    await harness.backendMessage('GameServiceID', JSON.stringify({ Name: 'Ubisoft', ID: 1234567 }));
+    await openHidden();
+    expect(await page().locator('#ubisoft-id-input').inputValue()).toBe('1234567');
+  });
+
   it('has no serious accessibility findings with a menu open', async () => {
     await page().click('#response-voice-select');
     expect(await accessibilityFindings(page())).toEqual([]);

@@ -61,7 +61,8 @@ export function initializeGameServiceIds(): void {
     const field = $.id<HTMLInputElement>(service.field);
     if (!field) continue;
     const answer = Object.hasOwn(state.gameServiceId, service.name) ? state.gameServiceId[service.name] : undefined;
-    field.value = typeof answer?.ID === 'string' ? answer.ID : '';
+    // The record does not fix the identifier's type: a number shows as its digits.
+    field.value = typeof answer?.ID === 'string' || typeof answer?.ID === 'number' ? String(answer.ID) : '';
     $.on(field, 'input', () => {
       const id = field.value;
       console.log(`Setting ${service.name} ID:`, id);
