@@ -115,6 +115,7 @@ describe('system table', () => {
       metric({ metric: 'Signal Strength', value: -0.4, avg60Day: 86, compAvg: 79 }),
       metric({ metric: 'latency', value: 12, avg60Day: 11, compAvg: 10 }),
       metric({ metric: 'FPS', value: 143.5, avg60Day: 138.4, compAvg: 121 }),
+      metric({ metric: 'constructor', value: 5, avg60Day: 6, compAvg: 7 }),
       metric({ value: 1, avg60Day: '<b>2</b>', compAvg: 3 }),
     ]);
     const shown = await table(overlayIds.systemTable);
@@ -127,6 +128,7 @@ describe('system table', () => {
       ['Signal Strength', '0%', '86%', '79%'],
       ['latency', '12', '11', '10'],
       ['FPS', '144', '138.4', '121'],
+      ['constructor', '5', '6', '7'],
       ['-', '1', '<b>2</b>', '3'],
     ]);
     expect(shown.markup).toBe(0);

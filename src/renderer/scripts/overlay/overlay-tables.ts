@@ -8,13 +8,14 @@ export type OverlayRow = readonly [name: unknown, value: unknown, avg60Day: unkn
 
 const NO_MATCHES = 'No Matches Found';
 const EMPTY_CELL = '-';
-const UNITS: Record<string, string> = {
-  'CPU Usage': '%',
-  'GPU Usage': '%',
-  'Memory Usage': '%',
-  'Signal Strength': '%',
-  Latency: ' ms',
-};
+/** Row names come from the backend: a Map, so that "constructor" or "toString" find no unit. */
+const UNITS = new Map([
+  ['CPU Usage', '%'],
+  ['GPU Usage', '%'],
+  ['Memory Usage', '%'],
+  ['Signal Strength', '%'],
+  ['Latency', ' ms'],
+]);
 
 const tables: Record<OverlayTab, string> = { system: overlayIds.systemTable, gameplay: overlayIds.gameplayTable };
 
@@ -23,7 +24,7 @@ export function formatOverlayValue(value: unknown, rowName: unknown): string {
   if (value === undefined || value === null) return EMPTY_CELL;
   const text = String(value).trim();
   if (!text) return EMPTY_CELL;
-  return text + (UNITS[String(rowName)] ?? '');
+  return text + (UNITS.get(String(rowName)) ?? '');
 }
 
 function nameText(name: unknown): string {
