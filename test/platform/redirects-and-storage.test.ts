@@ -34,6 +34,7 @@ describe('redirect watching through CDP Fetch at the response stage', () => {
         '/hop1': `http://127.0.0.1:${chainPort}/hop2?step=2`,
         '/hop2': `http://127.0.0.1:${targetPort}/callback?code=the-code&state=s`,
         '/plain': '/final',
+        '/fetch-hop': '/report?bridge=fetch-followed',
       };
       if (url.pathname === '/report') {
         reports.push(url.searchParams.get('bridge') ?? '');
@@ -44,7 +45,8 @@ describe('redirect watching through CDP Fetch at the response stage', () => {
       } else {
         // The final page tells the server whether any bridge reached it.
         res.setHeader('Content-Type', 'text/html');
-        res.end(`<script>fetch('/report?bridge=' + typeof __quorvaneBridgeRequest + typeof coreAPI)</script>`);
+        // A fetch that is redirected is not a navigation: it goes ahead unseen.
+        res.end(`<script>fetch('/report?bridge=' + typeof __quorvaneBridgeRequest + typeof coreAPI).then(() => fetch('/fetch-hop'))</script>`);
       }
     });
     chainPort = await listen(chain);
@@ -74,14 +76,14 @@ describe('redirect watching through CDP Fetch at the response stage', () => {
     window.close();
   });
 
-  it('lets unstopped redirects go ahead, and an outside page gets no bridge', async () => {
+  it('lets unstopped redirects go ahead, offers only navigations, and an outside page gets no bridge', async () => {
     const window = t.app.createWindow({ width: 500, height: 600 }) as ChromiumWindow;
     const seen: string[] = [];
     window.onWillRedirect((event) => seen.push(event.url));
     await window.whenWatchingRedirects();
     await window.loadURL(`http://127.0.0.1:${chainPort}/plain`);
+    await expect.poll(() => reports).toEqual(['undefinedundefined', 'fetch-followed']);
     expect(seen).toEqual([`http://127.0.0.1:${chainPort}/final`]);
-    await expect.poll(() => reports).toEqual(['undefinedundefined']);
     window.close();
   });
 });

@@ -361,8 +361,9 @@ export class ChromiumWindow implements AppWindow {
   }
 
   /**
-   * Pauses every response of this page; a 3xx with a Location is offered to the listeners
-   * before Chromium follows it, and a listener's `stop` fails that hop.
+   * Pauses every document response of this page (navigations, not images, scripts or
+   * fetches); a 3xx with a Location is offered to the listeners before Chromium follows
+   * it, and a listener's `stop` fails that hop.
    */
   private async watchRedirects(): Promise<void> {
     const page = await this.page;
@@ -371,7 +372,7 @@ export class ChromiumWindow implements AppWindow {
     cdp.on('Fetch.requestPaused', (event) => {
       void this.onPausedResponse(cdp, event).catch(() => undefined);
     });
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Response' }] });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
   }
 
   private async onPausedResponse(
