@@ -79,12 +79,11 @@ describe('the in-game overlay', () => {
     ]);
   });
 
-  it('hides on the overlay page request and skips a moveOverlay without a width', async () => {
+  it('hides on the overlay page request and skips the move for a new game without a width', async () => {
     await overlayPage.evaluate(() => pageMessages.send('requestHideOverlay'));
     await expect.poll(() => overlay()?.visible).toBe(false);
 
-    const main = await app.mainPage();
-    await main.evaluate(() => (coreAPI.moveOverlay as (width?: unknown) => void)());
+    app.backend.inject('update', { CommandType: 'NotifyNewGame', Data: JSON.stringify({ value: 'Another Game', gameID: 5 }) });
     await app.waitForLog(/\[moveOverlay\] skipped: the width is not a number/);
     expect(overlay()?.bounds.x).toBe(1520);
   });

@@ -80,7 +80,8 @@ export async function handleNotifyNewGame(message: BackendMessage): Promise<void
   const notice = parseData<NewGameNotice>(message);
   if (!isObject(notice)) return;
   if (notice.value !== state.currentGame.value) {
-    coreAPI.moveOverlay(Number(notice.width));
+    // Passed as it came: the core skips a width that is not a number.
+    coreAPI.moveOverlay(notice.width);
     coreAPI.notifyGameDetected();
   }
   coreAPI.focusedGameChanged(notice.gameID);
