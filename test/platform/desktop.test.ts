@@ -162,10 +162,10 @@ describe('Chromium desktop app', () => {
   });
 
   it.each([
-    [undefined, [true, true, true, true, false]],
-    [false, [true, true, true, true, false]],
-    [true, [false, false, false, false, false]],
-  ])('a window with devTools %s cancels the developer-tools shortcuts: %j', async (devTools, cancelled) => {
+    [undefined, [true, true, true, true, false, true]],
+    [false, [true, true, true, true, false, true]],
+    [true, [false, false, false, false, false, false]],
+  ])('a window with devTools %s cancels the developer-tools shortcuts and the context menu: %j', async (devTools, cancelled) => {
     const window = await t.open(devTools === undefined ? {} : { devTools });
     const answer = t.nextLog(window, 'keys:');
     window.runAction(() => {
@@ -177,6 +177,7 @@ describe('Chromium desktop app', () => {
         { code: 'KeyI', ctrlKey: true },
       ];
       const results = keys.map((key) => !document.body.dispatchEvent(new KeyboardEvent('keydown', { ...key, bubbles: true, cancelable: true })));
+      results.push(!document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })));
       coreAPI.log(`keys:${JSON.stringify(results)}`);
     });
     expect(JSON.parse(await answer)).toEqual(cancelled);

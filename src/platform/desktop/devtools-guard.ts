@@ -1,5 +1,6 @@
 // Runs in a page before its own scripts when its window may not have developer tools:
-// the page cancels their keyboard shortcuts, and Chromium leaves a cancelled key alone.
+// the page cancels their keyboard shortcuts and Chromium's context menu (which offers
+// "Inspect"), and Chromium leaves a cancelled key or menu alone.
 // It is sent to the page as its source text, so it uses nothing from outside itself.
 export function cancelDevToolsShortcuts(): void {
   const inspectorKeys = ['KeyI', 'KeyJ', 'KeyC'];
@@ -11,4 +12,5 @@ export function cancelDevToolsShortcuts(): void {
     },
     true,
   );
+  addEventListener('contextmenu', (event) => event.preventDefault(), true);
 }
