@@ -162,10 +162,10 @@ describe('Chromium desktop app', () => {
   });
 
   it.each([
-    [undefined, [true, true, true, true, false, true]],
-    [false, [true, true, true, true, false, true]],
-    [true, [false, false, false, false, false, false]],
-  ])('a window with devTools %s cancels the developer-tools shortcuts and the context menu: %j', async (devTools, cancelled) => {
+    [undefined, [true, true, true, true, false, true, true, true, true]],
+    [false, [true, true, true, true, false, true, true, true, true]],
+    [true, [false, false, false, false, false, false, false, false, false]],
+  ])('a window with devTools %s cancels the developer-tools and reload shortcuts and the context menu: %j', async (devTools, cancelled) => {
     const window = await t.open(devTools === undefined ? {} : { devTools });
     const answer = t.nextLog(window, 'keys:');
     window.runAction(() => {
@@ -175,9 +175,12 @@ describe('Chromium desktop app', () => {
         { code: 'KeyJ', ctrlKey: true, shiftKey: true },
         { code: 'KeyC', metaKey: true, altKey: true },
         { code: 'KeyI', ctrlKey: true },
+        { code: 'F5' },
+        { code: 'KeyR', ctrlKey: true },
+        { code: 'KeyR', ctrlKey: true, shiftKey: true },
       ];
       const results = keys.map((key) => !document.body.dispatchEvent(new KeyboardEvent('keydown', { ...key, bubbles: true, cancelable: true })));
-      results.push(!document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })));
+      results.splice(5, 0, !document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })));
       coreAPI.log(`keys:${JSON.stringify(results)}`);
     });
     expect(JSON.parse(await answer)).toEqual(cancelled);
