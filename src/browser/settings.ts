@@ -223,7 +223,9 @@ function readSettingsFile(path: string, required: boolean): Record<string, unkno
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));
   } catch (error) {
-    throw new SettingsError(path, `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+    // The parser's message may quote the file around the fault, and the file may hold the client secret: say only where.
+    const position = /at position (\d+)/.exec(error instanceof Error ? error.message : '')?.[1];
+    throw new SettingsError(path, `not valid JSON${position === undefined ? '' : ` (at character ${Number(position) + 1})`}`);
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SettingsError(path, 'expected a JSON object');
   for (const key of Object.keys(parsed)) {

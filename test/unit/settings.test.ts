@@ -65,6 +65,15 @@ describe('settings', () => {
     expect(load([], { QUORVANE_UPDATE_URL: 'wss://backend.example/update' }).updateUrl).toBe('wss://backend.example/update');
   });
 
+  it.each([
+    ['{"googleClientSecret": sentinel-secret-123}', ''],
+    ['{"googleClientSecret": "sentinel-secret-123" "x": 1}', ' (at character 46)'],
+  ])('names a settings file that is not JSON without quoting it: %s', (text, where) => {
+    const config = join(home, 'broken.json');
+    writeFileSync(config, text);
+    expect(() => load(['--config', config])).toThrow(expect.objectContaining({ message: `Invalid setting ${config}: not valid JSON${where}` }));
+  });
+
   it('never describes a secret', () => {
     const settings = load([], { QUORVANE_GOOGLE_CLIENT_SECRET: 'sentinel-secret-123' });
     expect(settings.googleClientSecret).toBe('sentinel-secret-123');
