@@ -27,7 +27,12 @@ function formatValue(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    // Too deep or circular for JSON; String() recurses the same way into nested arrays.
+    try {
+      return String(value);
+    } catch {
+      return '[a value too deep to print]';
+    }
   }
 }
 

@@ -18,6 +18,9 @@ describe('logger', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(formatLine('error', 'x', [cyclic], new Date(0))).toContain('[object Object]');
+    let deep: unknown[] = [];
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    expect(formatLine('log', 'event', [deep, 'after'], new Date(0))).toMatch(/^\S+ LOG event .+ after$/);
   });
 
   it('appends to the log file and to every sink', async () => {
