@@ -34,4 +34,6 @@ if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 
 const codeCache = new CodeCache(join(settings.cacheDir, 'code'));
 codeCache.install();
-void import('./start-core').then(({ startCore }) => startCore(settings, paths, codeCache));
+import('./start-core')
+  .then(({ startCore }) => startCore(settings, paths, codeCache))
+  .catch((error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`));

@@ -1,7 +1,7 @@
 // Checks the built layout (npm test builds first) and that the core resolves it from its
 // own folder rather than from the working folder.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -65,6 +65,23 @@ describe('build layout', () => {
       expect(result.status).toBe(1);
       expect(result.stderr).toMatch(/^Quorvane cannot start: Chromium not found at .*install Debian's chromium package.*QUORVANE_CHROMIUM.*\n$/);
       expect(result.stderr.trim().split('\n')).toHaveLength(1);
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
+    }
+  });
+
+  it('stops with one line when the log file cannot be made', () => {
+    const userData = mkdtempSync(join(tmpdir(), 'quorvane-no-log-'));
+    try {
+      writeFileSync(join(userData, 'a-file'), '');
+      const result = runCore(join(dist, 'browser/index.js'), {
+        QUORVANE_USER_DATA_DIR: userData,
+        QUORVANE_LOG_FILE: join(userData, 'a-file', 'quorvane.log'),
+        QUORVANE_CACHE_DIR: join(userData, 'cache'),
+        QUORVANE_HEADLESS: '1',
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toMatch(/^Quorvane cannot start: .*a-file.*\n$/);
     } finally {
       rmSync(userData, { recursive: true, force: true });
     }
