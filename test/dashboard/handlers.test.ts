@@ -167,8 +167,11 @@ describe('handleVersionInfo', () => {
 
   it('opens the report only for the first answer of a page load; a reconnect answer updates the version line only', async () => {
     await handleVersionInfo(message('VersionInfo', JSON.stringify({ Version: '1', Branch: 'main', BuildDate: 'd1' })));
-    await handleVersionInfo(message('VersionInfo', JSON.stringify({ Version: '2', Branch: 'main', BuildDate: 'd2' })));
-    expect(state.version).toBe('Version: 2, Branch: main, BuildDate: d2');
+    // The Settings view is open when the backend comes back.
+    document.body.insertAdjacentHTML('beforeend', '<p id="version"></p>');
+    await handleVersionInfo(message('VersionInfo', JSON.stringify({ Version: '<b>2</b>', Branch: 'main', BuildDate: 'd2' })));
+    expect(state.version).toBe('Version: <b>2</b>, Branch: main, BuildDate: d2');
+    expect(dom.id('version')!.textContent).toBe(state.version);
     expect(showPostGameReportPage).toHaveBeenCalledOnce();
     expect(core.renderApp).toHaveBeenCalledOnce();
   });

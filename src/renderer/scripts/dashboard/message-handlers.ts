@@ -93,6 +93,8 @@ export async function handleVersionInfo(message: BackendMessage): Promise<void> 
   // Every reconnect asks for the version again; only the page load's first answer opens the first view.
   const firstOfPageLoad = state.version === '';
   state.version = `Version: ${textOf(info.Version)}, Branch: ${textOf(info.Branch)}, BuildDate: ${textOf(info.BuildDate).trim()}`;
+  // An open Settings view shows the new line at once.
+  $.text($.id('version'), state.version);
   if (!firstOfPageLoad) return;
   // The core shows the window on renderApp, so the report should be in place by then.
   await showPostGameReportPage();
