@@ -101,6 +101,8 @@ describe('gauge options', () => {
     [{ 'data-animate_text_colors': 'false' }, 'rgb(255, 255, 255)'],
     [{ 'data-animate_text_colors': 'true', 'data-color': '#ff0000' }, 'rgb(255, 0, 0)'],
     [{ 'data-animate_text_colors': 'true', 'data-color': '#ff0000', 'data-fgcolor': '#00ff00' }, 'rgb(0, 255, 0)'],
+    // An empty attribute counts as present: no colour of its own, and not the gauge's either.
+    [{ 'data-animate_text_colors': 'true', 'data-color': '#ff0000', 'data-fgcolor': '' }, ''],
   ])('%j colours the value text %s', (attributes, color) => {
     const { element } = makeGauge(attributes);
     expect(valueText(element).style.color).toBe(color);
@@ -131,6 +133,11 @@ describe('gauge options', () => {
     element.setAttribute('data-marker1', '50');
     await nextFrame();
     expect(valueText(element).textContent).toBe('40FPS');
+    element.setAttribute('data-animate_text_colors', 'true');
+    await nextFrame();
+    element.setAttribute('data-fgcolor', '#00ff00');
+    await nextFrame();
+    expect(valueText(element).style.color).toBe('rgb(0, 255, 0)');
     expect(widget.plan().share).toBeCloseTo(0.4);
     expect(widget.plan().markers).toHaveLength(1);
   });

@@ -94,9 +94,9 @@ export function getDataAttr(element: Element): ArcdialOptions {
     }
   }
   options.text_size = parseFloat(String(options.text_size));
-  // Without its own attribute, the foreground colour follows the gauge's colour.
+  // Without its own attribute, the foreground colour follows the gauge's colour; an empty one counts as present.
   const ownForeground = readDataValue(element.getAttribute('data-fgcolor'));
-  if (typeof ownForeground !== 'string' || ownForeground === '') {
+  if (ownForeground === undefined || ownForeground === null) {
     options.fgcolor = typeof options.color === 'string' ? options.color : defaultOptions.color;
   }
   return options as unknown as ArcdialOptions;

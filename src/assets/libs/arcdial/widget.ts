@@ -1,6 +1,6 @@
 // The gauge widget: one instance per element of the class Arcdial.
 import { backingSize, fillShare, foregroundColor, markerSegment, planGauge, valueTextParts, type GaugePlan } from './geometry';
-import { clampTextSize, defaultOptions, getDataAttr as readOptions, type ArcdialOptions } from './options';
+import { clampTextSize, defaultOptions, getDataAttr as readOptions, optionNames, type ArcdialOptions } from './options';
 
 const instances = new WeakMap<Element, Arcdial>();
 // What each value text last showed, so an unchanged one is not written again.
@@ -212,12 +212,8 @@ export class Arcdial {
   }
 }
 
-const observedAttributes = [
-  'data-size', 'data-width', 'data-text_size', 'data-label', 'data-label_color', 'data-color', 'data-back', 'data-style',
-  'data-animate_gauge_colors', 'data-animate_text_colors', 'data-prepend', 'data-append', 'data-min', 'data-total',
-  'data-used', 'data-percent', 'data-show-used-value', 'data-marker1', 'data-marker2', 'data-marker1_color',
-  'data-marker2_color', 'data-animationstep', 'data-stripe', 'data-fill',
-];
+/** Every option's attribute: a change of any of them draws the gauge again. */
+const observedAttributes = optionNames.map((name) => `data-${name}`);
 
 function cancelFrame(handle: number): void {
   if (handle && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
