@@ -2,8 +2,9 @@
 // the game-events health mark of the chosen game. Choosing a game filters the report's
 // metrics to it and asks the backend for its data again.
 import type { GameEntry } from '../../../bridge/protocol';
-import { getGameEventsStatusFromApi } from '../lib/game-events-status';
 import { state, storageKeys } from '../dashboard/state';
+import { getGameEventsStatusFromApi } from '../lib/game-events-status';
+import { closeOnOutsideClick } from '../lib/outside-click';
 
 const DROPDOWN_SELECTOR = '.game-dropdown';
 const PARTIAL_MARK_ID = 'partially-unavailable-events';
@@ -65,9 +66,7 @@ export function setupGameSelector(): void {
     toggle();
   });
   // A click anywhere else closes the menu.
-  $.on(document, 'click', (event) => {
-    if (root.isConnected && event.target instanceof Node && !root.contains(event.target)) setMenuOpen(root, false);
-  });
+  closeOnOutsideClick([root], () => setMenuOpen(root, false));
   if (state.games) updateGameDropdown();
 }
 
