@@ -34,6 +34,7 @@ beforeEach(() => {
   sessionStorage.clear();
   state.aiAnalysisRequestTokens = {};
   vi.clearAllMocks();
+  setupAiAnalysisInput();
 });
 
 describe('finding the suggested follow-up question', () => {
@@ -134,6 +135,20 @@ describe('the shared conversation', () => {
     setupAiAnalysisInput();
     expect($.all('#messages .ai-analysis-message').map((m) => m.textContent)).toEqual(['side question']);
     expect($.all('#messages .ai-analysis-response-body').map((m) => m.textContent?.trim())).toEqual(['earlier answer', 'answer while away']);
+  });
+
+  it('stores what arrives between a fresh report\'s fragment and its set-up, without losing the stored conversation', async () => {
+    await updateAiAnalysisTab({ Analysis: 'stored answer' }, '');
+    // The report opens again: its fragment is in place, its set-up comes one task later.
+    $('.ai-analysis-container')!.remove();
+    document.body.insertAdjacentHTML('afterbegin', TAB);
+    await updateAiAnalysisTab({ Analysis: 'answer in between' }, '');
+    expect(JSON.parse(sessionStorage.getItem('aiAnalysisConversation')!)).toEqual([
+      { role: 'answer', text: 'stored answer' },
+      { role: 'answer', text: 'answer in between' },
+    ]);
+    setupAiAnalysisInput();
+    expect($.all('#messages .ai-analysis-response-body').map((m) => m.textContent?.trim())).toEqual(['stored answer', 'answer in between']);
   });
 
   it('keeps the side chat empty while it holds only answers; the first question ends it', () => {

@@ -52,9 +52,19 @@ const DISLIKE_ICON_SRC = '../../assets/images/ai/dislike.svg';
 // The follow-up buttons of both chats share one listener, made when the page's script loads.
 if (typeof document !== 'undefined') installFollowUpClickListener();
 
+/**
+ * The tab's message list once its set-up has brought the stored conversation back. A
+ * freshly loaded report holds an empty list for one task before that: what arrives then
+ * goes to the store, as while the tab is not open, or saving would overwrite the store.
+ */
+function openMessageList(): HTMLElement | null {
+  const list = $.id('messages');
+  return list && list.dataset.restored !== undefined ? list : null;
+}
+
 registerChatSurface(AI_TAB_SOURCE_BASE, {
   showQuestion(text) {
-    const list = $.id('messages');
+    const list = openMessageList();
     if (!list) return appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'question', text });
     appendAiAnalysisQuestion(list, text);
     saveAiAnalysisConversation();
@@ -97,7 +107,7 @@ function reportFollowUpQuestion(): void {
 /** Sends the question field's text as a question; nothing while empty or waiting. */
 export function trySendAiAnalysisMessage(): void {
   const input = $.id<HTMLInputElement>('ai-analysis-input');
-  const list = $.id('messages');
+  const list = openMessageList();
   const sendButton = $.id('ai-analysis-send-btn');
   if (!input || !list) return;
   const question = input.value.trim();
@@ -139,7 +149,7 @@ function lastQuestionText(list: HTMLElement): string {
 
 /** Shows an accepted answer in the AI Analysis tab. */
 export async function updateAiAnalysisTab(answer: GameAiAnalysis, gameLabel: string): Promise<void> {
-  const list = $.id('messages');
+  const list = openMessageList();
   const markdown = typeof answer?.Analysis === 'string' ? answer.Analysis : '';
   // Both chats hold one conversation: a tab that is not open shows the answer when it opens.
   if (!list) return appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'answer', text: markdown });
@@ -206,6 +216,7 @@ function restoreAiAnalysisConversation(): void {
     }
   }
   lastAnswer?.classList.add('last-response');
+  list.dataset.restored = '';
   setAiAnalysisEmptyState(!entries.some((entry) => entry.role === 'answer'));
   list.scrollTop = list.scrollHeight;
 }
@@ -264,5 +275,5 @@ export function resetAiRequestTokens(): void {
 
 /** Stores the tab's conversation under `aiAnalysisConversation`. */
 export function saveAiAnalysisConversation(): void {
-  saveConversation(AI_ANALYSIS_CONVERSATION_KEY, $.id('messages'));
+  saveConversation(AI_ANALYSIS_CONVERSATION_KEY, openMessageList());
 }
