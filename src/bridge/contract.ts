@@ -95,6 +95,8 @@ export const operations = {
   log: op([t.string], { from: ['main', 'overlay', 'exclusive'] }),
   /** Base address of the game-events status documents; null when none is set. */
   getStatusUrl: op([], { awaited: true, from: ['main', 'overlay'] }),
+  /** The maker's support address for the Help view's mail links. */
+  getSupportAddress: op([], { awaited: true }),
   getGameAnalysis: op([t.string, t.string]),
   sendAiRating: op([t.string, t.string, t.boolean]),
   sendComment: op([t.object]),
@@ -131,6 +133,7 @@ export interface Replies {
   notifyLoginSuccess: void;
   logout: void;
   getStatusUrl: string | null;
+  getSupportAddress: string;
 }
 
 export type OperationArgs<N extends OperationName> = ArgTypes<(typeof operations)[N]['args']>;

@@ -31,6 +31,8 @@ export interface Settings {
   logFile: string;
   devtoolsPort: number | undefined;
   platformControlUrl: string | undefined;
+  /** The maker's support address, for the Help view's mail links. */
+  supportEmail: string;
   flags: StartupFlags;
 }
 
@@ -98,7 +100,15 @@ function port(raw: unknown, name: string): number {
 }
 
 const DEFAULT_UPDATE_URL = 'ws://127.0.0.1:5002/update';
+const DEFAULT_SUPPORT_EMAIL = 'support@quorvane.app';
 const DEFAULT_REQUEST_URL = 'ws://127.0.0.1:5002/request';
+
+/** One address, nothing a mail link could take as more: no white space, no query, one at sign. */
+const emailAddress = (raw: unknown, name: string): string => {
+  const value = text(raw, name);
+  if (!/^[^\s@?&#/]+@[^\s@?&#/]+\.[^\s@?&#/]+$/.test(value)) throw new SettingsError(name, `not an e-mail address: ${value}`);
+  return value;
+};
 
 const socketUrl = url(['ws:', 'wss:'], 'wss:');
 const httpUrl = url(['http:', 'https:']);
@@ -117,6 +127,7 @@ const fields: Record<Key, Field> = {
   cacheDir: { env: 'QUORVANE_CACHE_DIR', option: 'cache-dir', parse: text, shownDefault: '~/.cache/quorvane (Windows: %LOCALAPPDATA%\\quorvane\\Cache)' },
   logFile: { env: 'QUORVANE_LOG_FILE', option: 'log-file', parse: text, shownDefault: 'quorvane.log in the user-data folder' },
   devtoolsPort: { env: 'QUORVANE_DEVTOOLS_PORT', option: 'devtools-port', parse: port, shownDefault: 'none (DevTools on 127.0.0.1 at that port when set)' },
+  supportEmail: { env: 'QUORVANE_SUPPORT_EMAIL', option: 'support-email', parse: emailAddress, shownDefault: DEFAULT_SUPPORT_EMAIL },
   platformControlUrl: { env: 'QUORVANE_PLATFORM_CONTROL_URL', option: 'platform-control-url', parse: socketUrl, shownDefault: 'none' },
 };
 
@@ -274,6 +285,7 @@ export function loadSettings(sources: SettingsSources): Settings {
     logFile: (values.logFile as string | undefined) ?? join(userDataDir, 'quorvane.log'),
     devtoolsPort: values.devtoolsPort as number | undefined,
     platformControlUrl: values.platformControlUrl as string | undefined,
+    supportEmail: (values.supportEmail as string | undefined) ?? DEFAULT_SUPPORT_EMAIL,
     flags: args.flags,
   };
 }

@@ -88,6 +88,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   overlayInputService.registerPageRequests(mainWindowController.router);
   // The pages that look up game-events health read the status service's address here.
   mainWindowController.router.handle('getStatusUrl', () => true, () => settings.statusUrl ?? null);
+  mainWindowController.router.handle('getSupportAddress', () => true, () => settings.supportEmail);
   mainWindowController.configureTrayIcon();
 
   // 6. Every message of the game-events wrapper goes to the relay.

@@ -31,6 +31,8 @@ export interface PageHarnessOptions {
   role?: WindowRole;
   /** Base address of the status documents: admitted by the content policy and answered by getStatusUrl. */
   statusUrl?: string;
+  /** The support address getSupportAddress answers. */
+  supportEmail?: string;
 }
 
 export interface PageHarness {
@@ -88,6 +90,7 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
     const reply = options.replies?.[operation as OperationName];
     if (reply) return reply(...list);
     if (operation === 'getStatusUrl') return options.statusUrl ?? null;
+    if (operation === 'getSupportAddress') return options.supportEmail ?? 'support@quorvane.app';
     return operation === 'appShouldBeVisible' ? true : undefined;
   });
 

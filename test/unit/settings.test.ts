@@ -19,6 +19,7 @@ describe('settings', () => {
       headless: true,
       userDataDir: join(home, '.config', 'quorvane'),
       cacheDir: join(home, '.cache', 'quorvane'),
+      supportEmail: 'support@quorvane.app',
       logFile: join(home, '.config', 'quorvane', 'quorvane.log'),
       flags: { devtools: false, showApp: false, showLogin: false },
     });
@@ -50,6 +51,8 @@ describe('settings', () => {
     [['--update-url', '--show-app'], {}, '--update-url'],
     [['--show-app=yes'], {}, '--show-app'],
     [['-x'], {}, '-x'],
+    [[], { QUORVANE_SUPPORT_EMAIL: 'help@example.org?subject=x' }, 'QUORVANE_SUPPORT_EMAIL'],
+    [['--support-email', 'not an address'], {}, '--support-email'],
   ])('refuses %j %j naming %s', (argv, env, name) => {
     expect(() => load(argv, env)).toThrow(new RegExp(`^Invalid setting ${name.replace(/[-/]/g, '\\$&')}`));
   });

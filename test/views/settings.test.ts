@@ -11,7 +11,7 @@ const operationsSince = (from: number) => harness.calls.slice(from).map((call) =
 const openSettings = () => openView(harness, 'settings', SETTINGS_READY);
 
 beforeAll(async () => {
-  harness = await openDashboard();
+  harness = await openDashboard({ supportEmail: 'help@example.org' });
 });
 afterAll(() => harness.close());
 
@@ -198,7 +198,7 @@ describe('settings view', () => {
 });
 
 describe('help view', () => {
-  it('explains the product in its sections, in order, with two support mail links', async () => {
+  it('explains the product in its sections, in order, with two mail links to the support address set up', async () => {
     await openView(harness, 'help', '#help-page');
     expect(await harness.page.locator('#help-page h1').textContent()).toBe('Quorvane');
     expect(await harness.page.locator('#help-page h2').allTextContents()).toEqual([
@@ -211,9 +211,9 @@ describe('help view', () => {
       'Settings',
       'Game Support',
     ]);
-    expect(await harness.page.locator('#help-page a.email').evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual([
-      'mailto:support@quorvane.app',
-      'mailto:support@quorvane.app',
+    await expect.poll(() => harness.page.locator('#help-page a.email').evaluateAll((links) => links.map((link) => `${link.getAttribute('href')} ${link.textContent}`))).toEqual([
+      'mailto:help@example.org help@example.org',
+      'mailto:help@example.org help@example.org',
     ]);
     expect(await accessibilityFindings(harness.page)).toEqual([]);
   });

@@ -188,7 +188,18 @@ export function initializeSettingsPage(version: string, upgradeAvailable: boolea
 }
 
 /** The Help view is static: its fragment is all it needs. */
-export function initializeHelpPage(): void {}
+/** Points the Help view's mail links at the support address the core is set up with. */
+export function initializeHelpPage(): void {
+  coreAPI.getSupportAddress().then(
+    (address) => {
+      for (const link of $.all<HTMLAnchorElement>('#help-page a.email')) {
+        link.href = `mailto:${address}`;
+        link.textContent = address;
+      }
+    },
+    (error: unknown) => coreAPI.log(`[help] no support address: ${error instanceof Error ? error.message : String(error)}`),
+  );
+}
 
 /** Shows the backend's data-collection setting ("true" or "false") in the benchmark box. */
 export function updateDataCollection(value: string): void {
