@@ -9,7 +9,7 @@ import type { Logger } from '../../src/browser/logger';
 import { ExclusiveHotKeyMode, OverlayInputService } from '../../src/browser/services/overlay-input-service';
 import { OverlayPlatform } from '../../src/platform/overlay/overlay-platform';
 import type { ActiveGameInfo } from '../../src/platform/overlay/types';
-import { MemoryDesktop, type MemoryWindow } from '../support/memory-desktop';
+import { MemoryDesktop, MemoryWindow } from '../support/memory-desktop';
 
 const GAME = { classId: 21640, title: 'Ironclad Arena' };
 const METRICS = '{"FPS":{"value":144}}';
@@ -187,8 +187,18 @@ describe('OverlayInputService', () => {
       expect(env.service.overlayWindow).toBeUndefined();
       expect(env.logger.error).toHaveBeenCalledWith('[overlay] could not make the overlay window:', 'no windows today');
 
-      await withOverlay(env);
-      expect(env.service.overlayWindow).toBeDefined();
+      // A window whose page does not load is closed and forgotten.
+      vi.spyOn(MemoryWindow.prototype, 'loadPage').mockRejectedValueOnce(new Error('page gone'));
+      env.platform.inject(GAME);
+      await settle();
+      expect(env.service.overlayWindow).toBeUndefined();
+      expect(env.overlay().isDestroyed()).toBe(true);
+      expect(env.logger.error).toHaveBeenCalledWith('[overlay] the overlay page did not load:', 'page gone');
+
+      env.platform.inject(GAME);
+      await settle();
+      expect(env.overlayWindows().filter((window) => !window.isDestroyed())).toHaveLength(1);
+      expect(env.service.overlayWindow?.isDestroyed()).toBe(false);
     });
 
     it('follows game window changes and moveOverlay, and skips a width that is not a number', async () => {

@@ -15,7 +15,10 @@ const DEFAULT_GAME_WIDTH = 1920;
 
 /** The overlay window as the input service uses it. */
 class OverlayWindowHandle implements OverlayWindow {
-  constructor(private readonly window: AppWindow) {}
+  constructor(
+    private readonly window: AppWindow,
+    readonly loaded: Promise<boolean>,
+  ) {}
   isDestroyed() { return this.window.isDestroyed(); }
   isVisible() { return this.window.isVisible(); }
   show() { this.window.show(); }
@@ -48,10 +51,18 @@ export class OverlayWindowController implements OverlayWindowControllerLike {
       resizable: false,
       bridge: 'overlay',
     });
-    window.loadPage(OVERLAY_PAGE).then(
-      () => window.notify('onGameEventsHealthCheck', classId, supportedGames ?? []),
-      (error: unknown) => this.logger.error('[overlay] the overlay page did not load:', error instanceof Error ? error.message : String(error)),
+    const loaded = window.loadPage(OVERLAY_PAGE).then(
+      () => {
+        window.notify('onGameEventsHealthCheck', classId, supportedGames ?? []);
+        return true;
+      },
+      (error: unknown) => {
+        this.logger.error('[overlay] the overlay page did not load:', error instanceof Error ? error.message : String(error));
+        // No blank window stays over the game.
+        window.close();
+        return false;
+      },
     );
-    return new OverlayWindowHandle(window);
+    return new OverlayWindowHandle(window, loaded);
   }
 }

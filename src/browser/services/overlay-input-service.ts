@@ -29,6 +29,8 @@ export interface OverlayWindow {
   consoleError(text: string): void;
   /** Whether a page request came from this window. */
   isWindow(window: AppWindow): boolean;
+  /** Settles once the page has loaded (true) or failed to (false; the window is then closed). */
+  readonly loaded: Promise<boolean>;
 }
 
 export interface OverlayWindowControllerLike {
@@ -306,6 +308,10 @@ export class OverlayInputService {
     this.overlayWindowPending = this.createOverlayWindow()
       .then((window) => {
         this.overlayWindow = window;
+        // A window whose page did not load counts as never made: the next injection tries again.
+        void window?.loaded.then((ok) => {
+          if (!ok && this.overlayWindow === window) this.overlayWindow = undefined;
+        });
       })
       .catch((error: unknown) => this.logger.error('[overlay] could not make the overlay window:', errorText(error)))
       .finally(() => (this.overlayWindowPending = undefined));
