@@ -86,3 +86,21 @@ describe('tray icon and game-event relay', () => {
     expect(await exited).toBe(0);
   });
 });
+
+describe('a main window that goes away on its own', () => {
+  let app: AppHarness;
+  beforeAll(async () => {
+    app = await startApp({ args: ['--show-app'] });
+    await app.platform.waitForEvent('show');
+  });
+  afterAll(() => app.stop());
+
+  it('ends the app as Quit does, so no core is left holding the backend without a window', async () => {
+    const exited = new Promise<number | null>((resolve) => app.core.once('exit', (code) => resolve(code)));
+    // As the title bar's close box does: the page goes, and with the last page Chromium ends.
+    await (await app.mainPage()).close();
+    await app.backend.waitFor('AppClosing');
+    expect(await exited).toBe(0);
+    await app.waitForLog(/The main window went away; quitting/);
+  });
+});

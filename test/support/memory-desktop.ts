@@ -13,6 +13,7 @@ export class MemoryWindow implements AppWindow {
   private destroyed = false;
   private bounds: Bounds;
   private readonly closed: (() => void)[] = [];
+  private readonly gone: (() => void)[] = [];
   private readonly loaded: ((page: string) => void)[] = [];
   private readonly redirects: ((event: RedirectEvent) => void)[] = [];
 
@@ -32,7 +33,7 @@ export class MemoryWindow implements AppWindow {
   minimize() { if (!this.destroyed) { this.note('minimize'); this.minimized = true; } }
   restore() { if (!this.destroyed) { this.note('restore'); this.minimized = false; } }
   focus() { if (!this.destroyed) this.note('focus'); }
-  close() { this.fireClosed(); }
+  close() { this.end(false); }
   isMinimized() { return !this.destroyed && this.minimized; }
   isVisible() { return !this.destroyed && this.visible; }
   isDestroyed() { return this.destroyed; }
@@ -42,6 +43,7 @@ export class MemoryWindow implements AppWindow {
   runAction<A extends unknown[]>(action: PageAction<A>, ...args: A) { if (!this.destroyed) this.actions.push({ action: String(action), args }); }
   notify<N extends NotificationName>(name: N, ...payload: NotificationPayload<N>) { if (!this.destroyed) this.notifications.push({ name, payload }); }
   onClosed(listener: () => void) { this.closed.push(listener); }
+  onGone(listener: () => void) { this.gone.push(listener); }
   onLoaded(listener: (page: string) => void) { this.loaded.push(listener); }
   onWillRedirect(listener: (event: RedirectEvent) => void) { this.redirects.push(listener); }
 
@@ -52,10 +54,13 @@ export class MemoryWindow implements AppWindow {
     return stopped;
   }
   /** The user (or the page) closed the window. */
-  fireClosed() {
+  fireClosed() { this.end(true); }
+
+  private end(byUser: boolean) {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const listener of this.closed) listener();
+    if (byUser) for (const listener of this.gone) listener();
   }
 }
 

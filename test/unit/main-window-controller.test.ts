@@ -143,6 +143,20 @@ describe('MainWindowController', () => {
     expect(env.quit).toHaveBeenCalledOnce();
   });
 
+  it('ends the app as Quit does when the main window goes away on its own, and not when the app closes it', () => {
+    const sent = vi.spyOn(env.backendService, 'sendUIEvent');
+    const closing = vi.spyOn(env.backendService, 'closeFramework');
+    env.controller.createAndShow(false, true, false);
+    env.desktop.windows[0]!.close();
+    expect(env.quit).not.toHaveBeenCalled();
+
+    env.controller.createAndShow(false, true, false);
+    env.desktop.windows[1]!.fireClosed();
+    expect(sent).toHaveBeenLastCalledWith('App Closed', { message: 'User closed the app' });
+    expect(closing).toHaveBeenCalledOnce();
+    expect(env.quit).toHaveBeenCalledOnce();
+  });
+
   it('gives up on the tray with one clear line when the platform is not ready in time', async () => {
     vi.useFakeTimers();
     try {

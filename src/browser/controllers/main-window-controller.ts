@@ -148,6 +148,12 @@ export class MainWindowController {
     this.showLogin = showLogin;
     const window = this.desktop.createWindow(MainWindowController.windowOptions(this.paths, showDevTools));
     this.mainWindow = window;
+    // Without its main window the app cannot be brought back: closed by the user (the real
+    // window has a title bar of its own) or with Chromium, it ends as the tray's Quit ends it.
+    window.onGone(() => {
+      this.logger.warn('The main window went away; quitting');
+      this.quitFromTray();
+    });
     this.loadDashboard(window);
     if (showDevTools) window.openDevTools();
     this.backendService.mainWindow = window;

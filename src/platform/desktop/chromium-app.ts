@@ -139,7 +139,8 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       serviceWorkers: 'block',
     });
     context.on('close', () => {
-      for (const window of [...this.windows]) window.markDestroyed();
+      // After quit() the windows are gone already; otherwise Chromium ended on its own.
+      for (const window of [...this.windows]) window.markDestroyed(false);
     });
     await this.server.attach(context);
     if (this.settings.statusUrl) {

@@ -42,6 +42,7 @@ export class ChromiumWindow implements AppWindow {
   private bounds: Bounds;
   private readonly closedListeners: (() => void)[] = [];
   private readonly loadedListeners: ((page: string) => void)[] = [];
+  private readonly goneListeners: (() => void)[] = [];
   private readonly redirectListeners: ((event: RedirectEvent) => void)[] = [];
   private redirectWatch: Promise<void> | undefined;
   private deliveryCdp: Promise<CDPSession> | undefined;
@@ -81,7 +82,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async setUp(page: Page): Promise<void> {
-    page.on('close', () => this.markDestroyed());
+    page.on('close', () => this.markDestroyed(false));
     if (this.options.devTools !== true) await page.addInitScript(cancelDevToolsShortcuts);
     // New windows are refused: the app opens its own windows.
     page.on('popup', (popup) => {
@@ -344,6 +345,10 @@ export class ChromiumWindow implements AppWindow {
     this.closedListeners.push(listener);
   }
 
+  onGone(listener: () => void): void {
+    this.goneListeners.push(listener);
+  }
+
   onLoaded(listener: (page: string) => void): void {
     this.loadedListeners.push(listener);
   }
@@ -422,12 +427,14 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  markDestroyed(): void {
+  /** `byApp` is false when the window went away on its own: closed by the user, or Chromium ended. */
+  markDestroyed(byApp = true): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.queue.clear();
     this.host.windowClosed(this);
     for (const listener of this.closedListeners) this.safely(listener);
+    if (!byApp) for (const listener of this.goneListeners) this.safely(listener);
   }
 
   private safely(listener: () => void): void {

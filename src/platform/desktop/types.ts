@@ -71,6 +71,8 @@ export interface AppWindow {
   /** Sends a bridge notification; dropped when the window is destroyed. In order per window. */
   notify<N extends NotificationName>(name: N, ...payload: NotificationPayload<N>): void;
   onClosed(listener: () => void): void;
+  /** The window went away without the app closing it: the user closed it, or Chromium ended. */
+  onGone(listener: () => void): void;
   /** Each finished page load, with the page's name (or the address for `loadURL`). */
   onLoaded(listener: (page: string) => void): void;
   /** Redirects this window is about to follow during a navigation. */
