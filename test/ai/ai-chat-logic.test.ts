@@ -120,20 +120,19 @@ describe('the shared conversation', () => {
     expect($.id('ai-analysis-header')?.textContent).toBe('Valorant');
   });
 
-  it('keeps what arrives while the tab is not open, and shows it when the tab opens again', async () => {
+  it('keeps answers that arrive while the tab is not open, not the side chat\'s questions, and shows them when the tab opens again', async () => {
     await updateAiAnalysisTab({ Analysis: 'earlier answer' }, '');
     $('.ai-analysis-container')!.remove();
     appendMessageToSideAiChat('side question', 'user-message');
     await updateAiAnalysisTab({ Analysis: 'answer while away' }, '');
     expect(JSON.parse(sessionStorage.getItem('aiAnalysisConversation')!)).toEqual([
       { role: 'answer', text: 'earlier answer' },
-      { role: 'question', text: 'side question' },
       { role: 'answer', text: 'answer while away' },
     ]);
 
     document.body.insertAdjacentHTML('afterbegin', TAB);
     setupAiAnalysisInput();
-    expect($.all('#messages .ai-analysis-message').map((m) => m.textContent)).toEqual(['side question']);
+    expect($.all('#messages .ai-analysis-message')).toEqual([]);
     expect($.all('#messages .ai-analysis-response-body').map((m) => m.textContent?.trim())).toEqual(['earlier answer', 'answer while away']);
   });
 
@@ -142,9 +141,11 @@ describe('the shared conversation', () => {
     // The report opens again: its fragment is in place, its set-up comes one task later.
     $('.ai-analysis-container')!.remove();
     document.body.insertAdjacentHTML('afterbegin', TAB);
+    appendMessageToSideAiChat('question in between', 'user-message');
     await updateAiAnalysisTab({ Analysis: 'answer in between' }, '');
     expect(JSON.parse(sessionStorage.getItem('aiAnalysisConversation')!)).toEqual([
       { role: 'answer', text: 'stored answer' },
+      { role: 'question', text: 'question in between' },
       { role: 'answer', text: 'answer in between' },
     ]);
     setupAiAnalysisInput();

@@ -64,6 +64,8 @@ function openMessageList(): HTMLElement | null {
 
 registerChatSurface(AI_TAB_SOURCE_BASE, {
   showQuestion(text) {
+    // Without the report in the page the tab takes no copy; a report still restoring keeps it in the store.
+    if (!$.id('messages')) return;
     const list = openMessageList();
     if (!list) return appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'question', text });
     appendAiAnalysisQuestion(list, text);
