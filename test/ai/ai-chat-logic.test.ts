@@ -152,6 +152,15 @@ describe('the shared conversation', () => {
     expect($.all('#messages .ai-analysis-response-body').map((m) => m.textContent?.trim())).toEqual(['stored answer', 'answer in between']);
   });
 
+  it('rates an answer with the question it was asked with, also when the side chat asked since', async () => {
+    askAiQuestion('ai-tab', 'tab question');
+    const source = `ai-tab:${state.aiAnalysisRequestTokens['ai-tab']}`;
+    appendMessageToSideAiChat('side question', 'user-message');
+    await updateAiAnalysisTab({ Analysis: 'answer to the tab', Source: source }, '');
+    $<HTMLButtonElement>('#messages .last-response .like-icon')!.click();
+    expect(coreAPI.sendAiRating).toHaveBeenCalledWith('tab question', 'answer to the tab', true);
+  });
+
   it('keeps the side chat empty while it holds only answers; the first question ends it', () => {
     appendMessageToSideAiChat('an answer', 'ai-analysis-response', true);
     expect($.id('side-chat-box')!.classList.contains('empty-state')).toBe(true);

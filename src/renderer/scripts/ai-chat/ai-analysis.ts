@@ -23,7 +23,7 @@ export {
 } from './layout-refresh';
 export { aiAnalysisSettings, cannedQueries } from './shared-conversation';
 import { renderAiMarkdown } from './ai-markdown';
-import { AI_TAB_SOURCE_BASE, askAiQuestion, replaceAiRequestTokens } from './ai-request';
+import { AI_TAB_SOURCE_BASE, askAiQuestion, questionOfSource, replaceAiRequestTokens } from './ai-request';
 import { PLACEHOLDER_ID, getLastMessageElement, scheduleAiChatResponsiveRefresh } from './layout-refresh';
 import {
   aiAnalysisSettings,
@@ -157,7 +157,8 @@ export async function updateAiAnalysisTab(answer: GameAiAnalysis, gameLabel: str
   if (!list) return appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'answer', text: markdown });
   $.id(PLACEHOLDER_ID)?.remove();
   for (const earlier of $.all('.ai-analysis-response', list)) earlier.classList.remove('last-response');
-  const element = createAiAnalysisResponse(markdown, lastQuestionText(list));
+  // The question this answer was asked with; an answer without a known source goes with the last question shown.
+  const element = createAiAnalysisResponse(markdown, questionOfSource(answer?.Source) ?? lastQuestionText(list));
   element.classList.add('last-response');
   list.append(element);
   $.text($.id('ai-analysis-header'), gameLabel && gameLabel !== ALL_GAMES ? gameLabel : '');

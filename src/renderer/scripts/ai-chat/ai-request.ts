@@ -12,11 +12,23 @@ export function newRequestToken(): string {
   return crypto.randomUUID();
 }
 
+/** Each chat's latest request: an answer is rated with the question it answers. */
+const latestRequests = new Map<string, { source: string; question: string }>();
+
 /** Records a new token for the base and hands the question to the core. */
 export function askAiQuestion(base: string, question: string): void {
   const token = newRequestToken();
   state.aiAnalysisRequestTokens[base] = token;
-  coreAPI.getGameAnalysis(question, `${base}:${token}`);
+  const source = `${base}:${token}`;
+  latestRequests.set(base, { source, question });
+  coreAPI.getGameAnalysis(question, source);
+}
+
+/** The question asked with `source` while it is its chat's latest request; undefined otherwise. */
+export function questionOfSource(source: unknown): string | undefined {
+  if (typeof source !== 'string') return undefined;
+  const latest = latestRequests.get(source.slice(0, source.indexOf(':')));
+  return latest?.source === source ? latest.question : undefined;
 }
 
 /**
