@@ -296,6 +296,8 @@ export function describeSettings(settings: Settings): Record<string, unknown> {
   for (const [key, field] of Object.entries(fields)) {
     if (field.secret) described[key] = settings[key as Key] === undefined ? 'not set' : 'set';
   }
+  // No e-mail address goes into a log line, the maker's own neither.
+  described.supportEmail = settings.supportEmail === DEFAULT_SUPPORT_EMAIL ? 'default' : 'set';
   return described;
 }
 

@@ -81,6 +81,7 @@ describe('settings', () => {
     const settings = load([], { QUORVANE_GOOGLE_CLIENT_SECRET: 'sentinel-secret-123' });
     expect(settings.googleClientSecret).toBe('sentinel-secret-123');
     expect(JSON.stringify(describeSettings(settings))).not.toContain('sentinel-secret-123');
+    expect(describeSettings(load([], { QUORVANE_SUPPORT_EMAIL: 'help@example.org' }))).toMatchObject({ supportEmail: 'set' });
   });
 
   it('--help is recognised even beside a bad argument, and lists every option, environment name and flag', () => {
