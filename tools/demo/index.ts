@@ -42,8 +42,11 @@ async function main(): Promise<void> {
   await tourOverlay(app);
 
   if (!headless) {
-    console.log('running; press Ctrl+C to stop');
-    await new Promise<void>((done) => process.once('SIGINT', () => done()));
+    console.log('running until Ctrl+C, or until the app ends (closing its main window ends it)');
+    await new Promise<void>((done) => {
+      process.once('SIGINT', () => done());
+      app.core.once('exit', () => done());
+    });
     await app.stop();
     return;
   }
