@@ -7,7 +7,7 @@ import { transport } from '../../bridge/contract';
 import type { PlatformLogger } from '../logger';
 import { APP_ORIGIN } from './content-policy';
 import { PageQueue, errorText } from './page-queue';
-import { cancelDevToolsShortcuts } from './devtools-guard';
+import { guardPageWithoutDevTools } from './devtools-guard';
 import { whyArgsNotPlain } from './plain-data';
 import type { AppWindow, Bounds, PageAction, PlatformRecorder, RedirectEvent, WindowOptions } from './types';
 
@@ -83,7 +83,7 @@ export class ChromiumWindow implements AppWindow {
 
   private async setUp(page: Page): Promise<void> {
     page.on('close', () => this.markDestroyed(false));
-    if (this.options.devTools !== true) await page.addInitScript(cancelDevToolsShortcuts);
+    if (this.options.devTools !== true) await page.addInitScript(guardPageWithoutDevTools);
     // New windows are refused: the app opens its own windows.
     page.on('popup', (popup) => {
       this.host.logger.warn(`Refused a new window from the ${this.label} window`);

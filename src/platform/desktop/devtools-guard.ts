@@ -4,7 +4,7 @@
 // is cancelled too: an app page is not a browser tab, and a reload the core did not start
 // would come back without the state the core gave the page.
 // It is sent to the page as its source text, so it uses nothing from outside itself.
-export function cancelDevToolsShortcuts(): void {
+export function guardPageWithoutDevTools(): void {
   const inspectorKeys = ['KeyI', 'KeyJ', 'KeyC'];
   addEventListener(
     'keydown',
