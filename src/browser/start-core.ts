@@ -104,13 +104,14 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
       logger,
     }).connect();
   }
-  // Once Chromium runs, the code compiled for the start is kept for the next one.
-  void desktop.whenReady().then(() => setImmediate(() => logger.info('Code cache', codeCache.save())), () => {});
   const notReady = new Error(`Quorvane cannot start: Chromium did not start within ${APP_READY_TIMEOUT_MS / 1000} s`);
-  promiseWithTimeout(desktop.whenReady(), APP_READY_TIMEOUT_MS, notReady).catch((error: unknown) => {
-    logger.error(error instanceof Error ? error.message : String(error));
-    quit(1);
-  });
+  promiseWithTimeout(desktop.whenReady(), APP_READY_TIMEOUT_MS, notReady)
+    // Once Chromium runs, the code compiled for the start is kept for the next one.
+    .then(() => setImmediate(() => logger.info('Code cache', codeCache.save())))
+    .catch((error: unknown) => {
+      logger.error(error instanceof Error ? error.message : String(error));
+      quit(1);
+    });
   process.once('SIGINT', () => quit());
   process.once('SIGTERM', () => quit());
 
