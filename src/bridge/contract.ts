@@ -1,11 +1,31 @@
 // The page bridge contract: every operation a page may ask of the core, every
-// notification the core may send to a page, and which windows may use each.
+// notification the core may send to a page, and which pages may use each.
 // The page-side script, the core-side host and the tests all derive from this table,
 // so an operation is added or changed here alone.
-import type { GameEventsHealth, SocketStatus, SupportedGame } from './protocol';
+import { AVATAR_NAMES, GAME_SERVICE_NAMES, type AvatarName, type GameEventsHealth, type GameServiceName, type SocketStatus, type SupportedGame } from './protocol';
 
-/** Roles of the app's own windows; the Google sign-in window has no bridge at all. */
+/** Kinds of the app's own windows; the Google sign-in window has no bridge at all. */
 export type WindowRole = 'main' | 'overlay' | 'exclusive';
+
+/** Bridge roles of the app's pages: a page may use only the operations of its own role. */
+export type PageRole = 'dashboard' | 'login' | 'overlay' | 'exclusive';
+
+/** The pages (by file name) that may use the bridge, each with its role. */
+export const pageRoles = { index: 'dashboard', login: 'login', overlay: 'overlay', exclusive: 'exclusive' } as const satisfies Record<string, PageRole>;
+export type BridgedPage = keyof typeof pageRoles;
+
+/** The pages each kind of window shows; a page gets its role only in a window of its kind. */
+export const windowPages: Readonly<Record<WindowRole, readonly BridgedPage[]>> = {
+  main: ['index', 'login'],
+  overlay: ['overlay'],
+  exclusive: ['exclusive'],
+};
+
+/** The role of `page` shown in a window of kind `window`; none for any other page. */
+export function pageRole(window: WindowRole | undefined, page: string | undefined): PageRole | undefined {
+  if (!window || !page || !(windowPages[window] as readonly string[]).includes(page)) return undefined;
+  return pageRoles[page as BridgedPage];
+}
 
 /** A checked argument: `check` is applied by the core to every value a page sends. */
 export interface Arg<T> {
@@ -23,6 +43,19 @@ export type PlainObject = Record<string, unknown>;
 const isPlainObject = (value: unknown): value is PlainObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** One of a closed set of texts. */
+function oneOf<const T extends string>(values: readonly T[]): Arg<T> {
+  return arg<T>(values.map((value) => JSON.stringify(value)).join(' or '), (v) => (values as readonly unknown[]).includes(v));
+}
+
+/** An object with exactly these members, each passing its check. */
+function record<T>(kind: string, members: Record<keyof T & string, (value: unknown) => boolean>): Arg<T> {
+  const names = Object.keys(members);
+  return arg<T>(kind, (v) => isPlainObject(v) && Object.keys(v).length === names.length && names.every((name) => Object.hasOwn(v, name) && members[name as keyof T & string](v[name])));
+}
+
 export const t = {
   string: arg<string>('string', (v) => typeof v === 'string'),
   number: arg<number>('number', (v) => typeof v === 'number' && Number.isFinite(v)),
@@ -33,6 +66,17 @@ export const t = {
   any: arg<unknown>('any', () => true),
   /** A text or a number, as the settings' plain values come. */
   scalar: arg<string | number>('string|number', (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))),
+  /** The supported-games list, or null for none: the core reads its entries' members, so each must be an object. */
+  supportedGames: arg<SupportedGame[] | null>('a list of objects or null', (v) => v === null || (Array.isArray(v) && v.every(isPlainObject))),
+  /** A known avatar name. */
+  avatar: oneOf<AvatarName>(AVATAR_NAMES),
+  /** A game service's user identifier: the service by name and the identifier as text. */
+  gameServiceId: record<{ name: GameServiceName; id: string }>('{name: "Steam" or "Ubisoft", id: text}', {
+    name: oneOf(GAME_SERVICE_NAMES).check,
+    id: isText,
+  }),
+  /** A game service by name. */
+  gameService: record<{ name: GameServiceName }>('{name: "Steam" or "Ubisoft"}', { name: oneOf(GAME_SERVICE_NAMES).check }),
   optional<T>(inner: Arg<T>): Arg<T | undefined> {
     return { kind: `${inner.kind}?`, optional: true, check: ((v: unknown) => v === undefined || inner.check(v)) as (value: unknown) => value is T | undefined };
   },
@@ -42,43 +86,48 @@ export interface OperationSpec {
   readonly args: readonly Arg<unknown>[];
   /** Whether the page gets a promise of the core's answer. */
   readonly awaited: boolean;
-  /** Windows whose pages may call the operation. */
-  readonly from: readonly WindowRole[];
+  /** Pages that may call the operation. */
+  readonly from: readonly PageRole[];
 }
 
-const main = ['main'] as const;
+const dashboard = ['dashboard'] as const;
+const signIn = ['login'] as const;
+const mainWindowPages = ['dashboard', 'login'] as const;
 
 function op<const A extends readonly Arg<unknown>[], const W extends boolean = false>(
   args: A,
-  options: { awaited?: W; from?: readonly WindowRole[] } = {},
+  options: { awaited?: W; from?: readonly PageRole[] } = {},
 ) {
-  return { args, awaited: (options.awaited ?? false) as W, from: options.from ?? main } as const;
+  return { args, awaited: (options.awaited ?? false) as W, from: options.from ?? dashboard } as const;
 }
 
-/** Operations of `coreAPI`, plus the game-events bridge and the overlay's plain requests. */
+/**
+ * Operations of `coreAPI`, plus the game-events bridge and the overlay's plain requests;
+ * the dashboard's unless `from` names other pages.
+ */
 export const operations = {
-  getVersion: op([t.boolean, t.boolean]),
-  appShouldBeVisible: op([], { awaited: true }),
-  reconnectBackend: op([]),
-  notifyRendererReady: op([]),
-  login: op([t.string, t.string]),
-  register: op([t.string, t.string, t.string]),
-  changePassword: op([t.string]),
-  verifyUsernameTaken: op([t.string]),
-  loginWithGoogle: op([]),
-  googleLogin: op([t.string]),
-  googleRegister: op([t.string, t.string]),
-  notifyLoginSuccess: op([t.optional(t.any)], { awaited: true }),
-  minimizeWindow: op([]),
-  closeWindow: op([]),
-  showApp: op([]),
+  getVersion: op([t.boolean, t.boolean], { from: mainWindowPages }),
+  appShouldBeVisible: op([], { awaited: true, from: mainWindowPages }),
+  reconnectBackend: op([], { from: signIn }),
+  notifyRendererReady: op([], { from: mainWindowPages }),
+  login: op([t.string, t.string], { from: signIn }),
+  register: op([t.string, t.string, t.string], { from: signIn }),
+  changePassword: op([t.string], { from: mainWindowPages }),
+  verifyUsernameTaken: op([t.string], { from: signIn }),
+  loginWithGoogle: op([], { from: signIn }),
+  googleLogin: op([t.string], { from: signIn }),
+  googleRegister: op([t.string, t.string], { from: signIn }),
+  notifyLoginSuccess: op([t.optional(t.any)], { awaited: true, from: signIn }),
+  minimizeWindow: op([], { from: mainWindowPages }),
+  closeWindow: op([], { from: mainWindowPages }),
+  showApp: op([], { from: signIn }),
   showLoginPage: op([]),
   logout: op([], { awaited: true }),
   activeTabChanged: op([t.string]),
   sendUIEvent: op([t.string, t.optional(t.object)]),
   setAiModel: op([t.string]),
-  setGameServiceID: op([t.object]),
-  getGameServiceID: op([t.object]),
+  setGameServiceID: op([t.gameServiceId]),
+  getGameServiceID: op([t.gameService]),
   setDataCollection: op([t.boolean]),
   getDataCollection: op([]),
   resetData: op([]),
@@ -92,15 +141,15 @@ export const operations = {
    */
   hotkeysChanged: op([t.optional(t.object)]),
   renderApp: op([]),
-  log: op([t.string], { from: ['main', 'overlay', 'exclusive'] }),
+  log: op([t.string], { from: ['dashboard', 'login', 'overlay', 'exclusive'] }),
   /** Base address of the game-events status documents; null when none is set. */
-  getStatusUrl: op([], { awaited: true, from: ['main', 'overlay'] }),
+  getStatusUrl: op([], { awaited: true, from: ['dashboard', 'overlay'] }),
   /** The maker's support address for the Help view's mail links. */
   getSupportAddress: op([], { awaited: true }),
   getGameAnalysis: op([t.string, t.string]),
   sendAiRating: op([t.string, t.string, t.boolean]),
   sendComment: op([t.object]),
-  updateUser: op([t.string, t.string]),
+  updateUser: op([t.string, t.avatar]),
   setWordCount: op([t.optional(t.scalar)]),
   setQueryHistory: op([t.optional(t.scalar)]),
   setGamerLevel: op([t.optional(t.scalar)]),
@@ -113,7 +162,7 @@ export const operations = {
   getGameData: op([]),
   getMatchInfo: op([]),
   // The game-events bridge `gep`.
-  setSupportedGames: op([t.any]),
+  setSupportedGames: op([t.supportedGames]),
   // Plain requests of the overlay page.
   requestHideOverlay: op([], { from: ['overlay'] }),
   overlayButtonPressed: op([t.string], { from: ['overlay'] }),
@@ -226,15 +275,21 @@ export function isOperationName(name: unknown): name is OperationName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(operations, name);
 }
 
+/** Whether a page of this role may call the operation at all. */
+export function mayCall(role: PageRole | undefined, operation: OperationName): boolean {
+  const spec: OperationSpec = operations[operation];
+  return role !== undefined && spec.from.includes(role);
+}
+
 /**
  * Checks a page's call against the contract: a known operation, allowed from the calling
- * window's role, with arguments of the declared types. Answers why it is refused, or
+ * page's role, with arguments of the declared types. Answers why it is refused, or
  * undefined when it may go through.
  */
-export function refuseCall(role: WindowRole | undefined, operation: unknown, args: unknown): string | undefined {
+export function refuseCall(role: PageRole | undefined, operation: unknown, args: unknown): string | undefined {
   if (!isOperationName(operation)) return `unknown operation ${JSON.stringify(String(operation)).slice(0, 80)}`;
   const spec: OperationSpec = operations[operation];
-  if (!role || !spec.from.includes(role)) return `${operation} is not allowed from the ${role ?? 'unbridged'} window`;
+  if (!mayCall(role, operation)) return `${operation} is not allowed from ${role ? `the ${role} page` : 'a page without a bridge role'}`;
   if (!Array.isArray(args)) return `${operation}: arguments must be a list`;
   if (args.length > spec.args.length) return `${operation}: expected at most ${spec.args.length} arguments, got ${args.length}`;
   for (const [index, expected] of spec.args.entries()) {

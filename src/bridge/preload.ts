@@ -1,23 +1,35 @@
 // Page side of the bridge. Runs before the page's own scripts and gives them `coreAPI`,
-// `gep` and the plain channel `pageMessages`. The core checks every call again: nothing
-// here is trusted, it only shapes calls and fans notifications out to callbacks.
+// `gep` and the plain channel `pageMessages`, holding only the operations of the page's
+// own role (a page of no known name gets them all, and the core refuses them). The core
+// checks every call again: nothing here is trusted, it only shapes calls and fans
+// notifications out to callbacks.
 import {
   gepOperations,
   mainNotificationNames,
+  mayCall,
   notificationsWithEvent,
   operations,
+  pageRoles,
   plainRequests,
   transport,
   type NotificationName,
   type OperationName,
+  type PageRole,
 } from './contract';
 
 type RequestBinding = (operation: string, args: unknown[]) => Promise<unknown>;
 type Listener = (...args: unknown[]) => void;
 
-function install(target: Record<string, unknown>): void {
+/** The role of the page at this address: its file name without ".html". */
+function roleAt(pathname: string): PageRole | undefined {
+  const page = /([^/]+)\.html$/.exec(pathname)?.[1];
+  return page !== undefined && Object.hasOwn(pageRoles, page) ? pageRoles[page as keyof typeof pageRoles] : undefined;
+}
+
+function install(target: Record<string, unknown>, role: PageRole | undefined): void {
   const request = target[transport.requestBinding] as RequestBinding | undefined;
   if (typeof request !== 'function') return; // a window without a bridge
+  const ownOperations = (Object.keys(operations) as OperationName[]).filter((name) => role === undefined || mayCall(role, name));
 
   const listeners = new Map<string, Listener[]>();
   const withEvent = new Set<string>(notificationsWithEvent);
@@ -47,18 +59,20 @@ function install(target: Record<string, unknown>): void {
     }
   };
 
-  const special = new Set<string>([...gepOperations, ...plainRequests]);
+  const gepNames = new Set<string>(gepOperations);
+  const plainNames = new Set<string>(plainRequests);
   const core: Record<string, unknown> = {};
-  for (const name of Object.keys(operations) as OperationName[]) {
-    if (!special.has(name)) core[name] = call(name);
+  const gep: Record<string, unknown> = {};
+  for (const name of ownOperations) {
+    if (gepNames.has(name)) gep[name] = call(name);
+    else if (!plainNames.has(name)) core[name] = call(name);
   }
   for (const name of mainNotificationNames) core[name] = listen(name);
 
-  const gep = { setSupportedGames: call('setSupportedGames') };
   const pageMessages = {
     on: (name: string, callback: unknown) => listen(name)(callback),
     send: (name: string, ...args: unknown[]) => {
-      if (!(plainRequests as readonly string[]).includes(name)) throw new TypeError(`unknown request ${name}`);
+      if (!plainNames.has(name) || !ownOperations.includes(name as OperationName)) throw new TypeError(`unknown request ${name}`);
       void call(name as OperationName)(...args);
     },
   };
@@ -71,4 +85,4 @@ function install(target: Record<string, unknown>): void {
   define(transport.deliverFunction, deliver);
 }
 
-install(globalThis as unknown as Record<string, unknown>);
+install(globalThis as unknown as Record<string, unknown>, roleAt(location.pathname));

@@ -125,6 +125,14 @@ export interface MatchHistory {
   strings: TableRow[];
 }
 
+/** The known avatar names: every avatar image address is built from one of them. */
+export const AVATAR_NAMES = ['avatar1', 'avatar2', 'avatar3', 'avatar4', 'avatar5'] as const;
+export type AvatarName = (typeof AVATAR_NAMES)[number];
+
+/** The game services whose user identifiers the backend keeps. */
+export const GAME_SERVICE_NAMES = ['Steam', 'Ubisoft'] as const;
+export type GameServiceName = (typeof GAME_SERVICE_NAMES)[number];
+
 export interface SupportedGame {
   gameid: unknown;
   features: string[];

@@ -9,6 +9,7 @@ import { logFaultsAndCarryOn } from './crash-guard';
 import { BufferedSink, CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import type { AppPaths } from './paths';
 import { BackendService } from './services/backend-service';
+import { KindWarnings } from './services/kind-warnings';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
 import { describeSettings, type Settings } from './settings';
@@ -39,7 +40,9 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   logger.info('Quorvane starting', describeSettings(settings));
   logFaultsAndCarryOn(process, logger);
   const reports = new PlatformReports();
-  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports });
+  // A page that floods the bridge with refused calls gets each reason named once, then counted.
+  const refusedCalls = new KindWarnings({ logger, text: 'Refused a bridge call:' });
+  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, refusedCalls });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
   const overlayService = new OverlayService(overlayPlatform, desktop, logger);
   const gameEventsProvider = new GameEventsProvider(logger, reports);
@@ -62,6 +65,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
     if (quitting) return;
     quitting = true;
     logger.info('Quorvane quitting');
+    refusedCalls.writeCount();
     // The windows close at once, so no page that is closing is sent anything; the sockets flush meanwhile.
     void Promise.all([backendService.shutdown(), desktop.quit()])
       .catch((error: unknown) => logger.error('Error while quitting:', error))

@@ -7,3 +7,8 @@ export interface PlatformLogger {
   warn(text: string, ...values: unknown[]): void;
   error(text: string, ...values: unknown[]): void;
 }
+
+/** Warnings that may repeat without end (a page that floods the bridge): named by label. */
+export interface RepeatedWarnings {
+  warn(label: string): void;
+}

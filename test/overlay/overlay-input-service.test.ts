@@ -267,6 +267,7 @@ describe('OverlayInputService', () => {
       env.desktop.onBridgeCall(router.dispatch);
       const overlay = await withOverlay(env);
       const stranger = env.desktop.createWindow({ width: 10, height: 10, bridge: 'overlay' });
+      await stranger.loadPage('overlay');
 
       await expect(env.desktop.call(stranger, 'requestHideOverlay')).rejects.toThrow('not allowed from this window');
       expect(overlay.isVisible()).toBe(true);

@@ -8,6 +8,31 @@ import { makeRoot, startApp, type TestApp } from '../support/platform-app';
 // Page actions run in the page; their only way back is the bridge's `log`.
 declare const coreAPI: { log(text: string): void };
 
+/**
+ * Calls the bridge's binding from the page itself, past the page-side script. With `report`,
+ * the page logs whether the core accepted the call (`log` must be among its operations).
+ */
+function bindingCall(window: AppWindow, operation: unknown, args: unknown, report = false): void {
+  window.runAction(
+    async (binding: string, op: unknown, list: unknown, reportOutcome: boolean) => {
+      const value = JSON.parse(JSON.stringify(list), (_k, v) => (v === '__DATE__' ? new Date(0) : v));
+      const request = (window as unknown as Record<string, (o: unknown, a: unknown) => Promise<unknown>>)[binding]!;
+      const result = await request(op, value).then(() => 'accepted', () => 'rejected');
+      if (reportOutcome) coreAPI.log(`outcome:${result}`);
+    },
+    '__quorvaneBridgeRequest',
+    operation,
+    args,
+    report,
+  );
+}
+
+function outcomeOf(t: TestApp, window: AppWindow, operation: unknown, args: unknown): Promise<string> {
+  const outcome = t.nextLog(window, 'outcome:');
+  bindingCall(window, operation, args, true);
+  return outcome;
+}
+
 describe('Chromium desktop app', () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -18,7 +43,7 @@ describe('Chromium desktop app', () => {
   it('loads a page under the app origin with the bridge present before its own scripts', async () => {
     const window = t.app.createWindow({ width: 800, height: 600, bridge: 'main', show: false });
     const started = t.nextLog(window, 'started:');
-    await window.loadPage('probe');
+    await window.loadPage('index');
     expect(JSON.parse(await started)).toEqual({ bridge: true, loads: '1' });
     expect(window.isVisible()).toBe(false);
     window.show();
@@ -78,7 +103,7 @@ describe('Chromium desktop app', () => {
 
   it('applies an action asked for during a reload to the new page, keeping session storage', async () => {
     const window = await t.open();
-    const reloaded = window.loadPage('probe');
+    const reloaded = window.loadPage('index');
     const seen = t.nextLog(window, 'loads:');
     window.runAction((prefix: string) => coreAPI.log(prefix + sessionStorage.getItem('loads')), 'loads:');
     await reloaded;
@@ -127,35 +152,53 @@ describe('Chromium desktop app', () => {
     ['data that is not plain', ['sendUIEvent', ['event', { at: '__DATE__' }]], 'argument 2.at is not a plain object'],
   ])('refuses a binding call with %s and logs why', async (_case, [operation, args], reason) => {
     const window = await t.open();
-    const outcome = t.nextLog(window, 'outcome:');
     const from = t.calls.length;
-    window.runAction(
-      async (binding: string, op: unknown, list: unknown) => {
-        const value = JSON.parse(JSON.stringify(list), (_k, v) => (v === '__DATE__' ? new Date(0) : v));
-        const request = (window as unknown as Record<string, (o: unknown, a: unknown) => Promise<unknown>>)[binding]!;
-        const result = await request(op, value).then(() => 'accepted', () => 'rejected');
-        coreAPI.log(`outcome:${result}`);
-      },
-      '__quorvaneBridgeRequest',
-      operation,
-      args,
-    );
-    expect(await outcome).toBe('rejected');
+    expect(await outcomeOf(t, window, operation, args)).toBe('rejected');
     expect(t.logger.lines.some((l) => l.level === 'warn' && l.values.includes(reason))).toBe(true);
     expect(t.calls.slice(from).filter((c) => c.operation !== 'log')).toEqual([]);
     window.close();
   });
 
-  it('refuses an operation the window role may not use, and drops notifications for a closed window', async () => {
-    const overlay = t.app.createWindow({ width: 400, height: 300, bridge: 'overlay' });
-    await overlay.loadPage('probe');
+  // Each page may use its own role's operations only; the role follows the page the window shows.
+  it.each([
+    ['the sign-in page', 'main', 'login', 'resetData', [], false, 'resetData is not allowed from the login page'],
+    ['the sign-in page', 'main', 'login', 'hotkeysChanged', [{}], false, 'hotkeysChanged is not allowed from the login page'],
+    ['the dashboard', 'main', 'index', 'login', ['name', 'secret-sentinel'], false, 'login is not allowed from the dashboard page'],
+    ['the overlay page', 'overlay', 'overlay', 'login', ['name', 'secret-sentinel'], false, 'login is not allowed from the overlay page'],
+    ['the exclusive-mode page', 'exclusive', 'exclusive', 'getStatusUrl', [], false, 'getStatusUrl is not allowed from the exclusive page'],
+    ['a page no window shows', 'main', 'probe', 'getVersion', [true, true], false, 'getVersion is not allowed from a page without a bridge role'],
+    ['the overlay page in the main window', 'main', 'overlay', 'getStatusUrl', [], false, 'getStatusUrl is not allowed from a page without a bridge role'],
+    ['the sign-in page under the dashboard\'s address', 'main', 'login', 'resetData', [], true, 'resetData is not allowed from a page without a bridge role'],
+  ] as const)('%s is refused %s', async (_page, kind, page, operation, args, takeDashboardAddress, reason) => {
+    const window = await t.open({ bridge: kind }, page);
     const from = t.calls.length;
-    overlay.runAction(() => {
-      (coreAPI as unknown as { login(a: string, b: string): void }).login('name', 'secret-sentinel');
-    });
-    await t.logger.waitFor((l) => l.level === 'warn' && l.values.includes('login is not allowed from the overlay window'));
-    expect(t.calls.slice(from)).toEqual([]);
+    if (takeDashboardAddress) window.runAction(() => history.replaceState(null, '', 'index.html'));
+    bindingCall(window, operation, args);
+    await t.logger.waitFor((l) => l.level === 'warn' && l.values.includes(reason));
+    expect(t.calls.slice(from).filter((c) => c.operation !== 'log')).toEqual([]);
     expect(JSON.stringify(t.logger.lines)).not.toContain('secret-sentinel');
+    window.close();
+  });
+
+  it('gives the sign-in page its own operations, on the page side too, and the dashboard its own after a load', async () => {
+    const window = await t.open({}, 'login');
+    const exposed = t.nextLog(window, 'exposed:');
+    window.runAction(() => {
+      const api = coreAPI as unknown as Record<string, unknown>;
+      coreAPI.log(`exposed:${JSON.stringify(['login', 'showApp', 'resetData', 'sendComment', 'logout'].map((name) => typeof api[name]))}`);
+    });
+    expect(JSON.parse(await exposed)).toEqual(['function', 'function', 'undefined', 'undefined', 'undefined']);
+    const from = t.calls.length;
+    expect(await outcomeOf(t, window, 'login', ['name', 'password'])).toBe('accepted');
+    await window.loadPage('index');
+    expect(await outcomeOf(t, window, 'resetData', [])).toBe('accepted');
+    expect(await outcomeOf(t, window, 'login', ['name', 'password'])).toBe('rejected');
+    expect(t.calls.slice(from).filter((c) => c.operation !== 'log').map((c) => c.operation)).toEqual(['login', 'resetData']);
+    window.close();
+  });
+
+  it('drops notifications and actions for a closed window', async () => {
+    const overlay = await t.open({ bridge: 'overlay' });
     overlay.close();
     expect(() => overlay.notify('onSwitchOverlayTab', ['gameplay'])).not.toThrow();
     expect(() => overlay.runAction(() => undefined)).not.toThrow();
@@ -207,7 +250,7 @@ describe('a window whose set-up fails', () => {
       const context = await (t.app as unknown as { context(): Promise<BrowserContext> }).context();
       const before = context.pages().length;
       const window = t.app.createWindow({ width: 400, height: 300, bridge: 'main' });
-      await expect(window.loadPage('probe')).rejects.toThrow('the window is closed');
+      await expect(window.loadPage('index')).rejects.toThrow('the window is closed');
       expect(window.isDestroyed()).toBe(true);
       expect(t.logger.lines.some((l) => l.level === 'error' && l.text.startsWith('Could not open the main window'))).toBe(true);
       // The window took the page Chromium opened at launch; that page must be gone too.

@@ -1,6 +1,6 @@
 // An in-memory desktop platform for fast unit tests of core classes: records every call,
 // and lets a test fire bridge calls (checked against the contract), redirects and closes.
-import { refuseCall, type NotificationName, type NotificationPayload, type OperationName, type WindowRole } from '../../src/bridge/contract';
+import { pageRole, refuseCall, type NotificationName, type NotificationPayload, type OperationName, type WindowRole } from '../../src/bridge/contract';
 import type { AppWindow, Bounds, BridgeCall, DesktopApp, MenuItem, PageAction, RedirectEvent, Tray, WindowOptions } from '../../src/platform/desktop/types';
 
 export class MemoryWindow implements AppWindow {
@@ -8,6 +8,8 @@ export class MemoryWindow implements AppWindow {
   readonly calls: { method: string; args: unknown[] }[] = [];
   readonly notifications: { name: string; payload: unknown[] }[] = [];
   readonly actions: { action: string; args: unknown[] }[] = [];
+  /** The page last loaded; bridge calls get its role. */
+  page: string | undefined;
   private visible: boolean;
   private minimized = false;
   private destroyed = false;
@@ -26,8 +28,8 @@ export class MemoryWindow implements AppWindow {
   private note(method: string, ...args: unknown[]) {
     this.calls.push({ method, args });
   }
-  async loadPage(name: string) { this.note('loadPage', name); for (const l of this.loaded) l(name); }
-  async loadURL(url: string) { this.note('loadURL', url); for (const l of this.loaded) l(url); }
+  async loadPage(name: string) { this.note('loadPage', name); this.page = name; for (const l of this.loaded) l(name); }
+  async loadURL(url: string) { this.note('loadURL', url); this.page = undefined; for (const l of this.loaded) l(url); }
   show() { if (!this.destroyed) { this.note('show'); this.visible = true; this.minimized = false; } }
   hide() { if (!this.destroyed) { this.note('hide'); this.visible = false; } }
   minimize() { if (!this.destroyed) { this.note('minimize'); this.minimized = true; } }
@@ -99,9 +101,9 @@ export class MemoryDesktop implements DesktopApp {
   getAllWindows() { return this.windows.filter((window) => !window.isDestroyed()); }
   async quit() { this.quitCalled = true; }
 
-  /** A page's call from `window`, checked as the real transport checks it. */
+  /** A call of the page `window` shows, checked as the real transport checks it. */
   async call(window: MemoryWindow, operation: OperationName | string, ...args: unknown[]): Promise<unknown> {
-    const reason = refuseCall(window.role, operation, args);
+    const reason = refuseCall(pageRole(window.role, window.page), operation, args);
     if (reason) throw new Error(`refused: ${reason}`);
     return this.handler?.({ window, operation: operation as OperationName, args });
   }

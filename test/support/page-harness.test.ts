@@ -12,12 +12,12 @@ describe('page-side bridge in Chromium', () => {
     const from = harness.calls.length;
     const result = await harness.page.evaluate(async () => {
       const frozen = Object.isFrozen(coreAPI) && Object.isFrozen(gep);
-      coreAPI.setGameServiceID({ name: 'Steam', id: '1' });
-      coreAPI.getGameServiceID({ name: 'Steam' });
+      coreAPI.verifyUsernameTaken('name');
+      coreAPI.changePassword('someone@example.com');
       return { frozen, visible: await coreAPI.appShouldBeVisible() };
     });
     expect(result).toEqual({ frozen: true, visible: false });
-    expect(harness.calls.slice(from).map((c) => c.operation)).toEqual(['setGameServiceID', 'getGameServiceID', 'appShouldBeVisible']);
+    expect(harness.calls.slice(from).map((c) => c.operation)).toEqual(['verifyUsernameTaken', 'changePassword', 'appShouldBeVisible']);
   });
 
   it('refuses calls of the wrong types and unknown operations', async () => {

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { refuseCall, transport, type NotificationName, type NotificationPayload, type OperationName, type WindowRole } from '../../src/bridge/contract';
+import { pageRoles, refuseCall, transport, type NotificationName, type NotificationPayload, type OperationName, type PageRole } from '../../src/bridge/contract';
 import { APP_ORIGIN, contentPolicy, contentType } from '../../src/platform/desktop/content-policy';
 import { chromiumPath } from '../../tools/chromium';
 
@@ -27,8 +27,8 @@ export interface PageHarnessOptions {
   viewport?: { width: number; height: number };
   /** Extra files served under the app origin: path under the origin to file content. */
   extraFiles?: Record<string, string>;
-  /** The window role the page's calls are checked against; "main" by default. */
-  role?: WindowRole;
+  /** The role the page's calls are checked against; by default that of the page's file name, else the dashboard's (a stand-in page). */
+  role?: PageRole;
   /** Base address of the status documents: admitted by the content policy and answered by getStatusUrl. */
   statusUrl?: string;
   /** The support address getSupportAddress answers. */
@@ -60,6 +60,8 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
   const refused: { operation: string; reason: string }[] = [];
   const errors: string[] = [];
   const policy = contentPolicy(options.statusUrl);
+  const pageName = /([^/]+)\.html$/.exec(options.page)?.[1] ?? '';
+  const role = options.role ?? (Object.hasOwn(pageRoles, pageName) ? pageRoles[pageName as keyof typeof pageRoles] : 'dashboard');
   if (options.statusUrl) await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
 
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
@@ -80,7 +82,7 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
   });
 
   await context.exposeBinding(transport.requestBinding, async (_source, operation: unknown, args: unknown) => {
-    const reason = refuseCall(options.role ?? 'main', operation, args);
+    const reason = refuseCall(role, operation, args);
     if (reason) {
       refused.push({ operation: String(operation), reason });
       throw new Error(reason);

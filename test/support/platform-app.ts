@@ -3,6 +3,7 @@
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { windowPages } from '../../src/bridge/contract';
 import type { Logger } from '../../src/browser/logger';
 import { ChromiumDesktopApp } from '../../src/platform/desktop/chromium-app';
 import type { AppWindow, BridgeCall, PlatformRecorder, WindowOptions } from '../../src/platform/desktop/types';
@@ -37,12 +38,13 @@ export class RecordingLogger implements Logger {
   }
 }
 
-/** Makes a dist-like root: the built bridge script plus the test pages. */
+/** Makes a dist-like root: the built bridge script plus the test pages, the probe also under each app page's name. */
 export function makeRoot(): string {
   const root = mkdtempSync(join(tmpdir(), 'quorvane-root-'));
   mkdirSync(join(root, 'bridge'), { recursive: true });
   cpSync(join(DIST, 'bridge/preload.js'), join(root, 'bridge/preload.js'));
   cpSync(FIXTURES, join(root, 'renderer/pages'), { recursive: true });
+  for (const page of Object.values(windowPages).flat()) cpSync(join(FIXTURES, 'probe.html'), join(root, 'renderer/pages', `${page}.html`));
   return root;
 }
 
@@ -56,6 +58,7 @@ export interface TestApp {
   userDataDir: string;
   /** The next `log` call of a window whose text starts with `prefix`. */
   nextLog(window: AppWindow, prefix: string): Promise<string>;
+  /** A window showing `page`; by default the first page its kind of window shows. */
   open(options?: Partial<WindowOptions>, page?: string): Promise<AppWindow>;
   /** Links the app handed to the system's opener. */
   externalLinks: string[];
@@ -99,9 +102,9 @@ export async function startApp(options: { userDataDir?: string; root?: string; r
     userDataDir,
     externalLinks,
     nextLog: (window, prefix) => new Promise((resolve) => logWaiters.push({ window, prefix, resolve })),
-    async open(windowOptions = {}, page = 'probe') {
+    async open(windowOptions = {}, page?: string) {
       const window = app.createWindow({ width: 800, height: 600, bridge: 'main', ...windowOptions });
-      await window.loadPage(page);
+      await window.loadPage(page ?? windowPages[window.role ?? 'main'][0]!);
       return window;
     },
     async stop() {

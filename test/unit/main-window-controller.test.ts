@@ -78,9 +78,10 @@ describe('MainWindowController', () => {
     const logout = vi.spyOn(env.backendService, 'logout');
     env.controller.createAndShow(false, false, false);
     const window = env.desktop.windows[0]!;
+    await env.desktop.call(window, 'showLoginPage');
     await env.desktop.call(window, 'notifyLoginSuccess', 'ignored');
     await env.desktop.call(window, 'logout');
-    expect(window.calls.filter((c) => c.method === 'loadPage').map((c) => c.args[0])).toEqual(['index', 'index']);
+    expect(window.calls.filter((c) => c.method === 'loadPage').map((c) => c.args[0])).toEqual(['index', 'login', 'index']);
     expect(displays(window)).toEqual([
       ['profile', 'block'],
       ['profile-dropdown-container', 'block'],
@@ -97,8 +98,8 @@ describe('MainWindowController', () => {
   it.each([
     ['signed out with --show-login', true, [], [['top-bar-login-btn', 'flex']]],
     ['signed out without --show-login', false, [], []],
-    ['signed in', false, ['notifyLoginSuccess'], [['profile', 'block'], ['profile-dropdown-container', 'block'], ['invite-friends-btn', 'block'], ['top-bar-login-btn', 'none']]],
-    ['after a sign-out', false, ['notifyLoginSuccess', 'logout'], [['profile', 'none'], ['profile-dropdown-container', 'none'], ['invite-friends-btn', 'none'], ['top-bar-login-btn', 'block']]],
+    ['signed in', false, ['showLoginPage', 'notifyLoginSuccess'], [['profile', 'block'], ['profile-dropdown-container', 'block'], ['invite-friends-btn', 'block'], ['top-bar-login-btn', 'none']]],
+    ['after a sign-out', false, ['showLoginPage', 'notifyLoginSuccess', 'logout'], [['profile', 'none'], ['profile-dropdown-container', 'none'], ['invite-friends-btn', 'none'], ['top-bar-login-btn', 'block']]],
   ] as const)('a dashboard brought back from the sign-in page gets the top bar of the state: %s', async (_state, showLogin, steps, expected) => {
     env.controller.createAndShow(false, false, showLogin);
     const window = env.desktop.windows[0]!;
@@ -113,6 +114,7 @@ describe('MainWindowController', () => {
   it('accepts main-window operations only from the main window', async () => {
     env.controller.createAndShow(false, false, false);
     const stranger = env.desktop.createWindow({ width: 10, height: 10, bridge: 'main' });
+    await stranger.loadPage('index');
     await expect(env.desktop.call(stranger, 'resetData')).rejects.toThrow('not allowed from this window');
     await expect(env.desktop.call(env.desktop.windows[0]!, 'getVersion', 'yes', true)).rejects.toThrow('argument 1 must be boolean');
   });

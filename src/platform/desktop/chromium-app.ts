@@ -1,12 +1,12 @@
 // The desktop platform on Debian's Chromium through playwright-core: one persistent
 // browser context in the user-data folder (local storage survives restarts and is
 // shared by all app pages), the app served from dist/ under one origin, and a bridge
-// whose core side accepts only the contract's operations from the window that may call them.
+// whose core side accepts only the contract's operations from the pages that may call them.
 import { relative, sep } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { refuseCall } from '../../bridge/contract';
-import type { OperationName } from '../../bridge/contract';
-import type { PlatformLogger } from '../logger';
+import type { OperationName, PageRole } from '../../bridge/contract';
+import type { PlatformLogger, RepeatedWarnings } from '../logger';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
 import { missingChromium } from './chromium-path';
 import { APP_ORIGIN } from './content-policy';
@@ -44,6 +44,8 @@ export interface ChromiumDesktopOptions {
   recorder?: PlatformRecorder;
   /** Opens a link outside the app; the system's opener unless a test gives another. */
   openExternal?: LinkOpener;
+  /** Where refused bridge calls are reported, by reason; a line each unless the core passes a counter. */
+  refusedCalls?: RepeatedWarnings;
 }
 
 /** Chromium flags for a machine without outside network. */
@@ -58,6 +60,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   private readonly settings: DesktopSettings;
   private readonly recorder: PlatformRecorder | undefined;
   private readonly openExternal: LinkOpener;
+  private readonly refusedCalls: RepeatedWarnings;
   private readonly server: PageServer;
   private readonly windowHost: WindowHost;
   private readonly windows = new Set<ChromiumWindow>();
@@ -73,6 +76,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     this.settings = options.settings;
     this.recorder = options.recorder;
     this.openExternal = options.openExternal ?? openWithSystem;
+    this.refusedCalls = options.refusedCalls ?? { warn: (reason) => this.logger.warn('Refused a bridge call:', reason) };
     this.server = new PageServer(options.paths.root, options.settings.statusUrl, options.logger);
     const pagesPath = `/${relative(options.paths.root, options.paths.pagesDir).split(sep).join('/')}`;
     this.windowHost = {
@@ -83,7 +87,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       recorder: this.recorder,
       context: () => this.context(),
       takePage: () => this.takePage(),
-      handleBridgeCall: (window, fromMainFrame, operation, args) => this.handleBridgeCall(window, fromMainFrame, operation, args),
+      handleBridgeCall: (window, fromMainFrame, role, operation, args) => this.handleBridgeCall(window, fromMainFrame, role, operation, args),
       windowClosed: (window) => {
         this.windows.delete(window);
         this.recorder?.record('closed', [window.id]);
@@ -193,12 +197,12 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
    * The core side of every binding call. Runs synchronously up to the handler, so calls
    * reach it in the order the pages make them.
    */
-  private async handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, operation: unknown, args: unknown): Promise<unknown> {
+  private async handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, role: PageRole | undefined, operation: unknown, args: unknown): Promise<unknown> {
     const reason = !fromMainFrame
       ? 'calls from embedded frames are not accepted'
-      : (refuseCall(window.role, operation, args) ?? whyArgsNotPlain(args as unknown[]));
+      : (refuseCall(role, operation, args) ?? whyArgsNotPlain(args as unknown[]));
     if (reason) {
-      this.logger.warn(`Refused a bridge call from the ${window.role ?? 'unbridged'} window`, reason);
+      this.refusedCalls.warn(reason);
       throw new Error(`refused: ${reason}`);
     }
     const name = operation as OperationName;

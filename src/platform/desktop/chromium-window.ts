@@ -1,9 +1,9 @@
 // One app window: a page of the shared persistent browser context. Headless, the
 // window's shown, hidden and minimised states live here (a hidden window is still a
 // page); with a display, size and state go to the real window through CDP.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { NotificationName, NotificationPayload, WindowRole } from '../../bridge/contract';
-import { transport } from '../../bridge/contract';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { NotificationName, NotificationPayload, PageRole, WindowRole } from '../../bridge/contract';
+import { pageRole, transport } from '../../bridge/contract';
 import type { PlatformLogger } from '../logger';
 import { APP_ORIGIN } from './content-policy';
 import { PageQueue, errorText } from './page-queue';
@@ -21,7 +21,8 @@ export interface WindowHost {
   readonly recorder: PlatformRecorder | undefined;
   context(): Promise<BrowserContext>;
   takePage(): Promise<Page>;
-  handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, operation: unknown, args: unknown): Promise<unknown>;
+  /** `role` is the calling page's, undefined when the call came from no page of this window. */
+  handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, role: PageRole | undefined, operation: unknown, args: unknown): Promise<unknown>;
   windowClosed(window: ChromiumWindow): void;
   /** A link the page asked to open in a new window. */
   openLink(address: string, fromWindow: ChromiumWindow): void;
@@ -36,6 +37,8 @@ export class ChromiumWindow implements AppWindow {
   private readonly page: Promise<Page | undefined>;
   private readonly queue: PageQueue;
   private currentLoad: Promise<boolean>;
+  /** The app page this window was last told to load; bridge calls get that page's role. */
+  private shownPage: string | undefined;
   private visible: boolean;
   private minimized = false;
   private destroyed = false;
@@ -112,12 +115,29 @@ export class ChromiumWindow implements AppWindow {
   private async installBridge(page: Page): Promise<void> {
     const script = async () => {
       await page.exposeBinding(transport.requestBinding, (source, operation: unknown, args: unknown) =>
-        this.host.handleBridgeCall(this, source.frame === page.mainFrame(), operation, args),
+        this.host.handleBridgeCall(this, source.frame === page.mainFrame(), this.callingRole(source.frame), operation, args),
       );
       // After the binding: the driver installs the binding's own page code as an init script too, and that must run first.
       await page.addInitScript({ path: this.host.bridgeScript });
     };
     await Promise.all([script(), this.fenceToAppOrigin(page)]);
+  }
+
+  /**
+   * The role of the page a call came from: that of the page this window loaded, while the
+   * calling document still has that page's address. A page that is being replaced, or that
+   * changed its address in place, gets none, so it cannot borrow another page's role.
+   */
+  private callingRole(frame: Frame): PageRole | undefined {
+    const page = this.shownPage;
+    if (page === undefined) return undefined;
+    try {
+      const url = new URL(frame.url());
+      if (url.origin !== APP_ORIGIN || url.pathname !== `${this.host.pagesPath}/${page}.html`) return undefined;
+    } catch {
+      return undefined;
+    }
+    return pageRole(this.role, page);
   }
 
   /** Navigation away from the app origin is refused; other requests fall through to the page server. */
@@ -149,7 +169,13 @@ export class ChromiumWindow implements AppWindow {
   loadPage(name: string): Promise<void> {
     if (!PAGE_NAME.test(name)) return Promise.reject(new Error(`not a page name: ${JSON.stringify(name).slice(0, 80)}`));
     this.host.recorder?.record('loadPage', [this.id, name]);
-    return this.navigate(`${APP_ORIGIN}${this.host.pagesPath}/${name}.html`, name);
+    const previous = this.shownPage;
+    this.shownPage = name;
+    return this.navigate(`${APP_ORIGIN}${this.host.pagesPath}/${name}.html`, name).catch((error: unknown) => {
+      // A load that failed may leave the earlier page in place, with its own role.
+      if (this.shownPage === name) this.shownPage = previous;
+      throw error;
+    });
   }
 
   loadURL(url: string): Promise<void> {
@@ -161,6 +187,7 @@ export class ChromiumWindow implements AppWindow {
     }
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return Promise.reject(new Error(`refused address scheme ${parsed.protocol}`));
     this.host.recorder?.record('loadURL', [this.id, safeAddress(url)]);
+    this.shownPage = undefined;
     return this.navigate(url, safeAddress(url));
   }
 

@@ -1,9 +1,10 @@
 // Avatar image addresses, built only from the known avatar names.
+import { AVATAR_NAMES, type AvatarName } from '../../../bridge/protocol';
+
+export { AVATAR_NAMES, type AvatarName };
 
 const AVATAR_FOLDER = '../../assets/images/profile pictures/';
 
-export const AVATAR_NAMES = ['avatar1', 'avatar2', 'avatar3', 'avatar4', 'avatar5'] as const;
-export type AvatarName = (typeof AVATAR_NAMES)[number];
 export const DEFAULT_AVATAR: AvatarName = 'avatar1';
 
 export function isAvatarName(name: unknown): name is AvatarName {

@@ -56,7 +56,7 @@ export function initializeGameServiceIds(): void {
   const services = [
     { name: 'Steam', field: 'steam-id-input', event: 'Steam Game Service ID changed', key: 'steamId' },
     { name: 'Ubisoft', field: 'ubisoft-id-input', event: 'Ubisoft Game Service ID changed', key: 'ubisoftId' },
-  ];
+  ] as const;
   for (const service of services) {
     const field = $.id<HTMLInputElement>(service.field);
     if (!field) continue;
