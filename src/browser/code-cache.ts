@@ -4,20 +4,41 @@
 //
 // The code is taken after the modules have run, not right after compiling: V8 compiles most
 // functions lazily on first call, and only code produced by then is in the cache.
-import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+//
+// V8 checks little of an entry (of the source, only its length), so whoever can write the
+// cache could have the core run code of their own. The cache is used only in a folder no one
+// else can write, and each entry carries a keyed digest, made with a secret kept in the
+// user-data folder, of the source it was compiled from and of the code; an entry whose
+// digest does not match is never handed to V8.
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import Module from 'node:module';
 import { dirname, join } from 'node:path';
 import vm from 'node:vm';
+import { privateSecret, whyNotPrivate } from './private-files';
 
 export interface CodeCacheReport {
   /** Modules whose compiled code came from the cache. */
   fromCache: number;
   /** Modules compiled from source: no entry yet, or one V8 refused (another V8, flags or source). */
   compiled: number;
+  /** Entries not this install's own (their digest did not match), compiled from source instead. */
+  refused: number;
   /** Entries written by the last save. */
   written: number;
 }
+
+export interface CodeCacheFiles {
+  /** Folder of the entries. */
+  folder: string;
+  /** The secret the entries' digests are made with. */
+  keyFile: string;
+}
+
+/** The key's file name in the user-data folder. */
+export const KEY_FILE_NAME = 'code-cache.key';
+const DIGEST_BYTES = 32;
+const KEY_BYTES = 32;
 
 type Compile = (this: NodeJS.Module, content: string, filename: string) => unknown;
 
@@ -33,19 +54,59 @@ interface CommonJsLoader {
 
 const loader = Module as unknown as CommonJsLoader;
 
+/** The name of a module's entry under this V8: any change to either makes a new name. */
+export function entryName(filename: string, content: string): string {
+  return createHash('sha256').update(`${process.versions.v8}\0${process.arch}\0${filename}\0`).update(content).digest('hex').slice(0, 40);
+}
+
+/** Keyed digests of entries: an entry is the digest of its name and code, then the code. */
+export class EntrySeal {
+  constructor(private readonly key: Buffer) {}
+
+  seal(name: string, code: Buffer): Buffer {
+    return Buffer.concat([this.digest(name, code), code]);
+  }
+
+  /** The code of an entry made by `seal` for this name with this key; undefined for any other. */
+  open(name: string, entry: Buffer): Buffer | undefined {
+    if (entry.length <= DIGEST_BYTES) return undefined;
+    const code = entry.subarray(DIGEST_BYTES);
+    return timingSafeEqual(entry.subarray(0, DIGEST_BYTES), this.digest(name, code)) ? code : undefined;
+  }
+
+  private digest(name: string, code: Buffer): Buffer {
+    return createHmac('sha256', this.key).update(`${name}\0`).update(code).digest();
+  }
+}
+
 export class CodeCache {
   /** Scripts compiled without usable cached code, keyed by the file their code goes to. */
-  private readonly unsaved = new Map<string, vm.Script>();
+  private readonly unsaved = new Map<string, { name: string; script: vm.Script }>();
   private fromCache = 0;
   private compiled = 0;
+  private refused = 0;
   private written = 0;
   private installed = false;
+  private seal: EntrySeal | undefined;
+  /** Why the cache is not in use, once `install` found it unsafe. */
+  unusable: string | undefined;
 
-  constructor(private readonly folder: string) {}
+  constructor(private readonly files: CodeCacheFiles) {}
 
-  /** Takes over compiling of every CommonJS module required from now on. */
+  private get folder(): string {
+    return this.files.folder;
+  }
+
+  /**
+   * Takes over compiling of every CommonJS module required from now on, once the folder is
+   * private and the key at hand; otherwise the modules load as without the cache.
+   */
   install(): void {
-    if (this.installed) return;
+    if (this.installed || this.unusable) return;
+    const key = privateSecret(this.files.keyFile, KEY_BYTES);
+    this.unusable = whyNotPrivate(this.folder) ?? key.problem;
+    if (this.unusable || !key.secret) return;
+    this.seal = new EntrySeal(key.secret);
     this.installed = true;
     const compileAndRun = this.compileAndRun.bind(this);
     loader.prototype._compile = function compileWithCache(this: NodeJS.Module, content: string, filename: string) {
@@ -54,46 +115,44 @@ export class CodeCache {
   }
 
   /**
-   * Writes the compiled code of every module that had none in the cache. Each entry is
-   * written to a file of its own and renamed into place, so a concurrent start reads
-   * either a whole entry or none. Failures only cost the next start its head start.
+   * Writes the compiled code of every module that had none in the cache (0600, in the
+   * folder `install` made 0700). Each entry is written to a file of its own and renamed
+   * into place, so a concurrent start reads either a whole entry or none. Failures only
+   * cost the next start its head start. Answers nothing when the cache is not in use.
    */
-  save(): CodeCacheReport {
-    if (this.unsaved.size > 0) {
-      try {
-        mkdirSync(this.folder, { recursive: true, mode: 0o700 });
-        for (const [file, script] of this.unsaved) {
-          const partial = `${file}.${process.pid}.partial`;
-          writeFileSync(partial, script.createCachedData(), { mode: 0o600 });
-          renameSync(partial, file);
-          this.written++;
-        }
-      } catch {
-        // A cache folder we cannot write: the app runs the same, only its starts stay slower.
+  save(): CodeCacheReport | undefined {
+    if (!this.installed || !this.seal) return undefined;
+    try {
+      for (const [file, { name, script }] of this.unsaved) {
+        const partial = `${file}.${process.pid}.partial`;
+        writeFileSync(partial, this.seal.seal(name, script.createCachedData()), { mode: 0o600 });
+        renameSync(partial, file);
+        this.written++;
       }
-      this.unsaved.clear();
+    } catch {
+      // A cache folder we cannot write: the app runs the same, only its starts stay slower.
     }
-    return this.report();
+    this.unsaved.clear();
+    return { fromCache: this.fromCache, compiled: this.compiled, refused: this.refused, written: this.written };
   }
 
-  report(): CodeCacheReport {
-    return { fromCache: this.fromCache, compiled: this.compiled, written: this.written };
-  }
-
-  /** The entry of a module's source under this V8: any change to either makes a new name. */
-  private entryFile(filename: string, content: string): string {
-    const key = createHash('sha256').update(`${process.versions.v8}\0${process.arch}\0${filename}\0`).update(content).digest('hex');
-    return join(this.folder, `${key.slice(0, 40)}.bin`);
+  /** This install's own compiled code for the entry, if the cache holds it. */
+  private ownEntry(file: string, name: string): Buffer | undefined {
+    let entry: Buffer;
+    try {
+      entry = readFileSync(file);
+    } catch {
+      return undefined;
+    }
+    const code = this.seal?.open(name, entry);
+    if (!code) this.refused++;
+    return code;
   }
 
   private compileAndRun(module: NodeJS.Module, content: string, filename: string): unknown {
-    const file = this.entryFile(filename, content);
-    let cachedData: Buffer | undefined;
-    try {
-      cachedData = readFileSync(file);
-    } catch {
-      cachedData = undefined;
-    }
+    const name = entryName(filename, content);
+    const file = join(this.folder, `${name}.bin`);
+    const cachedData = this.ownEntry(file, name);
     const script = new vm.Script(loader.wrap(content), {
       filename,
       cachedData,
@@ -104,7 +163,7 @@ export class CodeCache {
       this.fromCache++;
     } else {
       this.compiled++;
-      this.unsaved.set(file, script);
+      this.unsaved.set(file, { name, script });
     }
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
     return wrapper.call(module.exports, module.exports, requireFor(module), module, filename, dirname(filename));

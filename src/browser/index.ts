@@ -3,7 +3,7 @@
 // all, are most of what a start compiles.
 import { join } from 'node:path';
 import { missingChromium } from '../platform/desktop/chromium-path';
-import { CodeCache } from './code-cache';
+import { CodeCache, KEY_FILE_NAME } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
 import { helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
 
@@ -32,7 +32,8 @@ const settings = readSettings();
 const noChromium = missingChromium(settings.chromium);
 if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 
-const codeCache = new CodeCache(join(settings.cacheDir, 'code'));
+// The key of the cache's entries lives apart from them, in the user's own data folder.
+const codeCache = new CodeCache({ folder: join(settings.cacheDir, 'code'), keyFile: join(settings.userDataDir, KEY_FILE_NAME) });
 codeCache.install();
 import('./start-core')
   .then(({ startCore }) => startCore(settings, paths, codeCache))

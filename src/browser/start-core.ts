@@ -39,6 +39,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   process.once('exit', () => logLines.flush());
   logger.info('Quorvane starting', describeSettings(settings));
   logFaultsAndCarryOn(process, logger);
+  if (codeCache.unusable) logger.warn('Code cache not used:', codeCache.unusable);
   const reports = new PlatformReports();
   // A page that floods the bridge with refused calls gets each reason named once, then counted.
   const refusedCalls = new KindWarnings({ logger, text: 'Refused a bridge call:' });
@@ -111,7 +112,12 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   const notReady = new Error(`Quorvane cannot start: Chromium did not start within ${APP_READY_TIMEOUT_MS / 1000} s`);
   promiseWithTimeout(desktop.whenReady(), APP_READY_TIMEOUT_MS, notReady)
     // Once Chromium runs, the code compiled for the start is kept for the next one.
-    .then(() => setImmediate(() => logger.info('Code cache', codeCache.save())))
+    .then(() =>
+      setImmediate(() => {
+        const report = codeCache.save();
+        if (report) logger.info('Code cache', report);
+      }),
+    )
     .catch((error: unknown) => {
       logger.error(error instanceof Error ? error.message : String(error));
       quit(1);

@@ -22,7 +22,7 @@ export interface AppHarnessOptions {
   /** Reuse a user-data folder (to test what survives a restart). */
   userDataDir?: string;
   /** Called just before the core is spawned, once both simulators listen (for timing from the spawn). */
-  beforeSpawn?: (sims: { backend: BackendSim; platform: PlatformSim }) => void;
+  beforeSpawn?: (start: { backend: BackendSim; platform: PlatformSim; userDataDir: string }) => void;
 }
 
 export interface AppHarness {
@@ -86,9 +86,12 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
   const ownUserData = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   const logFile = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'quorvane.log');
+  // Never the user's own cache: a folder of this start's unless the test gives one.
+  const ownCache = options.env?.QUORVANE_CACHE_DIR === undefined;
+  const cacheDir = options.env?.QUORVANE_CACHE_DIR ?? mkdtempSync(join(tmpdir(), 'quorvane-cache-'));
   const devtoolsPort = await freePort();
 
-  options.beforeSpawn?.({ backend, platform });
+  options.beforeSpawn?.({ backend, platform, userDataDir });
   const child = spawn(process.execPath, [CORE, ...(options.args ?? [])], {
     cwd: tmpdir(),
     env: {
@@ -101,6 +104,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
       QUORVANE_HEADLESS: '1',
       QUORVANE_USER_DATA_DIR: userDataDir,
       QUORVANE_LOG_FILE: logFile,
+      QUORVANE_CACHE_DIR: cacheDir,
       QUORVANE_DEVTOOLS_PORT: String(devtoolsPort),
       QUORVANE_PLATFORM_CONTROL_URL: platformUrl,
       ...options.env,
@@ -150,6 +154,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
       if (!(await exited(child, 5000))) child.kill('SIGKILL');
       await Promise.all([backend.stop(), platform.stop()]);
       if (ownUserData) rmSync(userDataDir, { recursive: true, force: true });
+      if (ownCache) rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }

@@ -3,7 +3,7 @@
 // Last, how long the core takes to end after SIGTERM.
 //
 // Start-up: from spawning `node dist/browser/index.js --show-app` (headless, fresh user-data
-// folder, test backend answering) to the platform control's report of the main window's
+// folder, the code cache kept from the first round, test backend answering) to the platform control's report of the main window's
 // `show`; beside launchPersistentContext with the app's own Chromium flags and a fresh folder,
 // loading the built dashboard file until its load event. Rounds alternate.
 //
@@ -12,11 +12,13 @@
 // handler, then a benchmark callback → coreAPI.sendUIEvent → core → test backend. Bare: test
 // backend → ws client on loopback → the same bytes echoed → test backend. Blocks alternate.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
+import { KEY_FILE_NAME } from '../../src/browser/code-cache';
 import type { Logger } from '../../src/browser/logger';
 import { ChromiumDesktopApp, QUIET_FLAGS } from '../../src/platform/desktop/chromium-app';
 import { freePort, startApp, type AppHarness } from '../../test/support/app-harness';
@@ -77,12 +79,19 @@ async function quitTimed(app: AppHarness): Promise<Quit> {
   return { ms, leftOver };
 }
 
+/** A returning user's code cache: one folder for all rounds, its key given to each fresh user-data folder. */
+const codeCacheDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-cache-'));
+const codeCacheKey = randomBytes(32);
+process.once('exit', () => rmSync(codeCacheDir, { recursive: true, force: true }));
+
 async function appStartup(): Promise<{ ms: number; app: AppHarness }> {
   let spawnedAt = 0;
   let shown: Promise<number> | undefined;
   const app = await startApp({
     args: ['--show-app'],
-    beforeSpawn: ({ platform }) => {
+    env: { QUORVANE_CACHE_DIR: codeCacheDir },
+    beforeSpawn: ({ platform, userDataDir }) => {
+      writeFileSync(join(userDataDir, KEY_FILE_NAME), codeCacheKey, { mode: 0o600 });
       shown = platform.waitForEvent('show').then(() => performance.now());
       spawnedAt = performance.now();
     },
@@ -254,7 +263,7 @@ async function main(): Promise<void> {
 
   const appStart = median(appTimes);
   const bareStart = median(bareTimes);
-  console.log(`start-up, median of ${ROUNDS} rounds (fresh user-data folder each, headless):`);
+  console.log(`start-up, median of ${ROUNDS} rounds (fresh user-data folder each, code cache from the first, headless):`);
   console.log(`  app: spawn of the core to the main window's "show" report  ${formatMs(appStart)}  (rounds: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  bare playwright-core launch to the dashboard file's load   ${formatMs(bareStart)}  (rounds: ${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  ratio app / bare  ${ratio(appStart, bareStart)}  (bound 1.30x: ${appStart / bareStart <= 1.3 ? 'met' : 'not met'})`);
