@@ -97,8 +97,9 @@ describe('the running app', () => {
   });
 
   it('signs in: reloads the dashboard and shows the signed-in top bar; signs out again', async () => {
+    await page.evaluate(() => coreAPI.showLoginPage());
     // The reload replaces the page that asked, so its own promise never settles there.
-    await page.evaluate(() => void coreAPI.notifyLoginSuccess(undefined));
+    await (await app.mainPage('login')).evaluate(() => void coreAPI.notifyLoginSuccess(undefined));
     const reloaded = await app.mainPage();
     await expect.poll(() => displayOf(reloaded, SIGN_IN_IDS)).toEqual({
       'top-bar-login-btn': 'none',
