@@ -86,28 +86,23 @@ export class CodeCache {
   private compiled = 0;
   private refused = 0;
   private written = 0;
-  private installed = false;
+  /** Set once the cache is in use. */
   private seal: EntrySeal | undefined;
   /** Why the cache is not in use, once `install` found it unsafe. */
   unusable: string | undefined;
 
   constructor(private readonly files: CodeCacheFiles) {}
 
-  private get folder(): string {
-    return this.files.folder;
-  }
-
   /**
    * Takes over compiling of every CommonJS module required from now on, once the folder is
    * private and the key at hand; otherwise the modules load as without the cache.
    */
   install(): void {
-    if (this.installed || this.unusable) return;
+    if (this.seal || this.unusable) return;
     const key = privateSecret(this.files.keyFile, KEY_BYTES);
-    this.unusable = whyNotPrivate(this.folder) ?? key.problem;
+    this.unusable = whyNotPrivate(this.files.folder) ?? key.problem;
     if (this.unusable || !key.secret) return;
     this.seal = new EntrySeal(key.secret);
-    this.installed = true;
     const compileAndRun = this.compileAndRun.bind(this);
     loader.prototype._compile = function compileWithCache(this: NodeJS.Module, content: string, filename: string) {
       return compileAndRun(this, content, filename);
@@ -121,7 +116,7 @@ export class CodeCache {
    * cost the next start its head start. Answers nothing when the cache is not in use.
    */
   save(): CodeCacheReport | undefined {
-    if (!this.installed || !this.seal) return undefined;
+    if (!this.seal) return undefined;
     try {
       for (const [file, { name, script }] of this.unsaved) {
         const partial = `${file}.${process.pid}.partial`;
@@ -151,7 +146,7 @@ export class CodeCache {
 
   private compileAndRun(module: NodeJS.Module, content: string, filename: string): unknown {
     const name = entryName(filename, content);
-    const file = join(this.folder, `${name}.bin`);
+    const file = join(this.files.folder, `${name}.bin`);
     const cachedData = this.ownEntry(file, name);
     const script = new vm.Script(loader.wrap(content), {
       filename,
