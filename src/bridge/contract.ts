@@ -97,9 +97,11 @@ export const operations = {
   getStatusUrl: op([], { awaited: true, from: ['main', 'overlay'] }),
   /** The maker's support address for the Help view's mail links. */
   getSupportAddress: op([], { awaited: true }),
-  getGameAnalysis: op([t.string, t.string]),
+  /** Answers whether the question was handed to an open backend socket. */
+  getGameAnalysis: op([t.string, t.string], { awaited: true }),
   sendAiRating: op([t.string, t.string, t.boolean]),
-  sendComment: op([t.object]),
+  /** Answers whether the comment was handed to an open backend socket. */
+  sendComment: op([t.object], { awaited: true }),
   updateUser: op([t.string, t.string]),
   setWordCount: op([t.optional(t.scalar)]),
   setQueryHistory: op([t.optional(t.scalar)]),
@@ -134,6 +136,8 @@ export interface Replies {
   logout: void;
   getStatusUrl: string | null;
   getSupportAddress: string;
+  getGameAnalysis: boolean;
+  sendComment: boolean;
 }
 
 export type OperationArgs<N extends OperationName> = ArgTypes<(typeof operations)[N]['args']>;
