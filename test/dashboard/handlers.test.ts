@@ -88,6 +88,18 @@ describe('handleGameAiAnalysis', () => {
     expect(addSideAiChatMessage).toHaveBeenCalledWith('**hi**');
     expect(order).toEqual(['tab', 'side']);
   });
+
+  it.each([
+    ['a current answer', () => {}, JSON.stringify({ Analysis: 'hi' }), true],
+    ['an answer the tab fails to show', () => vi.mocked(updateAiAnalysisTab).mockRejectedValueOnce(new RangeError('deep')), JSON.stringify({ Analysis: 'hi' }), false],
+    ['a payload that is not JSON', () => {}, '{"Analysis":', false],
+    ['a payload that is not an answer', () => {}, 'null', true],
+  ])('ends the waiting of both chats after %s', async (_case, arrange, data, settles) => {
+    arrange();
+    const handled = handleGameAiAnalysis(message('GameAiAnalysis', data));
+    await (settles ? expect(handled).resolves.toBeUndefined() : expect(handled).rejects.toThrow());
+    expect(clearAiAnalysisLoadingState).toHaveBeenCalledOnce();
+  });
 });
 
 describe('handleUpdateMetrics', () => {

@@ -120,14 +120,16 @@ export function isLatestAiAnalysisResponse(source: unknown): boolean {
 }
 
 export async function handleGameAiAnalysis(message: BackendMessage): Promise<void> {
-  const answer = parseData<GameAiAnalysis>(message);
-  if (!isObject(answer)) return;
-  if (!isLatestAiAnalysisResponse(answer.Source)) {
+  try {
+    const answer = parseData<GameAiAnalysis>(message);
+    // A stale answer, or one that is not an answer, only ends the waiting.
+    if (!isObject(answer) || !isLatestAiAnalysisResponse(answer.Source)) return;
+    await updateAiAnalysisTab(answer, state.currentGame.label);
+    addSideAiChatMessage(textOf(answer.Analysis));
+  } finally {
+    // Whatever became of the answer, neither chat goes on waiting for it.
     clearAiAnalysisLoadingState();
-    return;
   }
-  await updateAiAnalysisTab(answer, state.currentGame.label);
-  addSideAiChatMessage(textOf(answer.Analysis));
 }
 
 export async function handleUserInfo(message: BackendMessage): Promise<void> {
