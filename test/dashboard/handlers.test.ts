@@ -102,6 +102,20 @@ describe('handleGameAiAnalysis', () => {
   });
 });
 
+describe('LoginResult on the dashboard', () => {
+  it.each([
+    [{ successful: true, message: 'Welcome back' }, 1],
+    [{ successful: false, message: 'Invalid user name or password' }, 0],
+    [{ successful: 'true' }, 0],
+  ])('%j asks the core for the signed-in dashboard %i time(s)', async (result, times) => {
+    const notifyLoginSuccess = vi.fn(async () => {});
+    Object.assign(core, { notifyLoginSuccess });
+    dispatchBackendMessage(JSON.stringify({ CommandType: 'LoginResult', Data: JSON.stringify(result) }));
+    await Promise.resolve();
+    expect(notifyLoginSuccess).toHaveBeenCalledTimes(times);
+  });
+});
+
 describe('handleUpdateMetrics', () => {
   const summary = (name: string) => JSON.stringify({ metrics: [{ name, metric: 'FPS', value: 60 }, { name: 'Other', metric: 'CPU Usage', value: 3 }] });
 

@@ -197,6 +197,15 @@ describe('dashboard page', () => {
     expect(await findings()).toEqual([]);
   });
 
+  it('shows the signed-in dashboard for a sign-in the backend accepted after the user left the sign-in page', async () => {
+    for (const data of ['{broken', JSON.stringify({ successful: false, message: 'Invalid user name or password' }), JSON.stringify({ successful: 'true' })]) {
+      await harness.backendMessage('LoginResult', data);
+    }
+    expect(harness.callsOf('notifyLoginSuccess')).toEqual([]);
+    await harness.backendMessage('LoginResult', JSON.stringify({ successful: true, message: 'Welcome back' }));
+    await expect.poll(() => harness.callsOf('notifyLoginSuccess').length).toBe(1);
+  });
+
   it('raised no page errors', () => {
     expect(harness.errors).toEqual([]);
     expect(harness.refused).toEqual([]);

@@ -3,6 +3,7 @@
 import { showToast } from '../../../helpers';
 import {
   SERVICE_NOT_FOUND,
+  type AccountResult,
   type BackendMessage,
   type ChangePasswordResponse,
   type GameAiAnalysis,
@@ -153,4 +154,14 @@ export async function handleGameServiceID(message: BackendMessage): Promise<void
   if (!isObject(record) || typeof record.Name !== 'string' || record.Name === '') return;
   // Defined rather than assigned, so that no service name can reach the map's prototype.
   Object.defineProperty(state.gameServiceId, record.Name, { value: record, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * A sign-in that the backend accepted once the user had left the sign-in page (for "Back
+ * to the App"): the core shows the signed-in dashboard, as after a sign-in on that page.
+ */
+export async function handleLoginResult(message: BackendMessage): Promise<void> {
+  const result = parseData<AccountResult>(message);
+  // The core reloads this page, so the promise may never settle here.
+  if (isObject(result) && result.successful === true) void coreAPI.notifyLoginSuccess(undefined);
 }
