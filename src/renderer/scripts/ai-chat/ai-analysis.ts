@@ -27,6 +27,7 @@ import { AI_TAB_SOURCE_BASE, questionOfSource, replaceAiRequestTokens } from './
 import { PLACEHOLDER_ID, getLastMessageElement, keepListAtEndOnResize, scheduleAiChatResponsiveRefresh } from './layout-refresh';
 import {
   aiAnalysisSettings,
+  appendNotice,
   cannedQueries,
   endWaitingInBothChats,
   mirrorQuestion,
@@ -78,12 +79,7 @@ registerChatSurface(AI_TAB_SOURCE_BASE, {
     $.id(PLACEHOLDER_ID)?.remove();
   },
   isWaiting: () => $.id('ai-analysis-send-btn')?.classList.contains('disabled') === true,
-  showNotice(text) {
-    const list = openMessageList();
-    if (!list) return;
-    list.insertBefore($.el('div', { className: 'ai-chat-notice', text }), $.id(PLACEHOLDER_ID));
-    list.scrollTop = list.scrollHeight;
-  },
+  showNotice: (text) => appendNotice(openMessageList(), $.id(PLACEHOLDER_ID), text),
   field: () => $.id<HTMLInputElement>('ai-analysis-input'),
 });
 

@@ -1,7 +1,9 @@
 // What the AI Analysis tab and the side chat share. They show one conversation: each
 // chat registers here how it shows a question and how it ends its waiting state, and
-// reaches the other only through this module, so neither imports the other. The
-// backend's AI settings (the suggested questions) live here for both.
+// reaches the other only through this module, so neither imports the other. Questions
+// leave through here, so that one the core could not send, or whose answer a dropped
+// link lost, is told in both chats. The backend's AI settings (the suggested questions)
+// live here for both.
 import type { AiAnalysisSettings } from '../../../bridge/protocol';
 import { askAiQuestion, latestQuestion, questionOfSource } from './ai-request';
 
@@ -21,8 +23,8 @@ export interface ChatSurface {
   field(): HTMLInputElement | HTMLTextAreaElement | null;
 }
 
-export const NOT_SENT_NOTICE = 'This question could not be sent: the app has no connection to the Quorvane service. Send it again once the connection is back.';
-export const CONNECTION_LOST_NOTICE = 'The connection to the Quorvane service dropped before the answer came. Ask again once the connection is back.';
+const NOT_SENT_NOTICE = 'This question could not be sent: the app has no connection to the Quorvane service. Send it again once the connection is back.';
+const CONNECTION_LOST_NOTICE = 'The connection to the Quorvane service dropped before the answer came. Ask again once the connection is back.';
 
 const surfaces: Partial<Record<ChatName, ChatSurface>> = {};
 
@@ -38,6 +40,13 @@ export function mirrorQuestion(into: ChatName, text: string): void {
 /** Ends the waiting state of both chats. */
 export function endWaitingInBothChats(): void {
   for (const surface of Object.values(surfaces)) surface.endWaiting();
+}
+
+/** Adds a notice at the end of a chat's list, before the placeholder of an awaited answer. */
+export function appendNotice(list: HTMLElement | null, placeholder: Element | null, text: string): void {
+  if (!list) return;
+  list.insertBefore($.el('div', { className: 'ai-chat-notice', text }), placeholder);
+  list.scrollTop = list.scrollHeight;
 }
 
 function showNoticeInBothChats(text: string): void {

@@ -14,6 +14,7 @@ import { keepListAtEndOnResize, scheduleAiChatResponsiveRefresh } from './layout
 import { closeOnOutsideClick } from '../lib/outside-click';
 import {
   aiAnalysisSettings,
+  appendNotice,
   cannedQueries,
   endWaitingInBothChats,
   mirrorQuestion,
@@ -29,12 +30,7 @@ registerChatSurface(SIDE_CHAT_SOURCE_BASE, {
   showQuestion: (text) => void appendMessageToSideAiChat(text, 'user-message', false, false),
   endWaiting: () => endSideChatWaiting(),
   isWaiting: () => $.id('side-chat-send-btn')?.classList.contains('disabled') === true,
-  showNotice(text) {
-    const list = $.id('side-chat-messages');
-    if (!list) return;
-    list.insertBefore($.el('div', { className: 'ai-chat-notice', text }), $.id(PLACEHOLDER_ID));
-    list.scrollTop = list.scrollHeight;
-  },
+  showNotice: (text) => appendNotice($.id('side-chat-messages'), $.id(PLACEHOLDER_ID), text),
   field: () => $.id<HTMLTextAreaElement>('side-chat-input'),
 });
 
