@@ -162,6 +162,7 @@ export async function handleGameServiceID(message: BackendMessage): Promise<void
  */
 export async function handleLoginResult(message: BackendMessage): Promise<void> {
   const result = parseData<AccountResult>(message);
+  if (!isObject(result) || result.successful !== true) return;
   // The core reloads this page, so the promise may never settle here.
-  if (isObject(result) && result.successful === true) void coreAPI.notifyLoginSuccess(undefined);
+  coreAPI.notifyLoginSuccess(undefined).catch((error: unknown) => coreAPI.log(`[ws-renderer] notifyLoginSuccess failed: ${errorMessage(error)}`));
 }
