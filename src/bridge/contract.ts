@@ -117,7 +117,7 @@ export const operations = {
   loginWithGoogle: op([], { from: signIn }),
   googleLogin: op([t.string], { from: signIn }),
   googleRegister: op([t.string, t.string], { from: signIn }),
-  notifyLoginSuccess: op([t.optional(t.any)], { awaited: true, from: signIn }),
+  notifyLoginSuccess: op([t.optional(t.any)], { awaited: true, from: mainWindowPages }),
   minimizeWindow: op([], { from: mainWindowPages }),
   closeWindow: op([], { from: mainWindowPages }),
   showApp: op([], { from: signIn }),
@@ -146,9 +146,11 @@ export const operations = {
   getStatusUrl: op([], { awaited: true, from: ['dashboard', 'overlay'] }),
   /** The maker's support address for the Help view's mail links. */
   getSupportAddress: op([], { awaited: true }),
-  getGameAnalysis: op([t.string, t.string]),
+  /** Answers whether the question was handed to an open backend socket. */
+  getGameAnalysis: op([t.string, t.string], { awaited: true }),
   sendAiRating: op([t.string, t.string, t.boolean]),
-  sendComment: op([t.object]),
+  /** Answers whether the comment was handed to an open backend socket. */
+  sendComment: op([t.object], { awaited: true }),
   updateUser: op([t.string, t.avatar]),
   setWordCount: op([t.optional(t.scalar)]),
   setQueryHistory: op([t.optional(t.scalar)]),
@@ -183,6 +185,8 @@ export interface Replies {
   logout: void;
   getStatusUrl: string | null;
   getSupportAddress: string;
+  getGameAnalysis: boolean;
+  sendComment: boolean;
 }
 
 export type OperationArgs<N extends OperationName> = ArgTypes<(typeof operations)[N]['args']>;

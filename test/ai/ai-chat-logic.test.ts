@@ -15,7 +15,7 @@ import { askAiQuestion } from '../../src/renderer/scripts/ai-chat/ai-request';
 import { appendMessageToSideAiChat, sendSideChatWelcomeMessage } from '../../src/renderer/scripts/ai-chat/side-ai-chat';
 import { state } from '../../src/renderer/scripts/dashboard/state';
 
-const coreAPI = { getGameAnalysis: vi.fn(), sendUIEvent: vi.fn(), sendAiRating: vi.fn(), log: vi.fn(), getAiAnalysisSettings: vi.fn() };
+const coreAPI = { getGameAnalysis: vi.fn(async (_query: string, _source: string) => true), sendUIEvent: vi.fn(), sendAiRating: vi.fn(), log: vi.fn(), getAiAnalysisSettings: vi.fn() };
 Object.assign(globalThis, { $, coreAPI });
 
 const TAB = `

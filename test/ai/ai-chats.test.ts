@@ -8,13 +8,16 @@ const SOURCE = /^(ai-tab|side-chat):[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]
 const FOLLOW_UP_ANSWER = 'Your frame rate dipped.\n\n#### Suggested Follow-Up Question\n\n\n\nWhat is <b>my</b> best setting?';
 
 let harness: PageHarness;
+/** The core's reply to a question: whether it could send it. */
+let coreReply: () => boolean | Promise<boolean> = () => true;
 
 beforeAll(async () => {
-  harness = await openPage({ page: AI_HOST_PAGE, extraFiles: await aiHostFiles() });
+  harness = await openPage({ page: AI_HOST_PAGE, extraFiles: await aiHostFiles(), replies: { getGameAnalysis: () => coreReply() } });
 });
 afterAll(() => harness?.close());
 
 beforeEach(async () => {
+  coreReply = () => true;
   await harness.page.evaluate(() => sessionStorage.clear());
   await harness.page.reload();
   harness.calls.length = 0;
@@ -86,6 +89,39 @@ describe('asking a question', () => {
     expect(await callsOf('sendUIEvent')).toEqual([
       ['AI Analysis follow up question sent', { message: 'User sent follow up question in the AI analysis tab. Query: ""' }],
     ]);
+  });
+});
+
+describe('a question the core could not send', () => {
+  const notices = (list: string) => page().locator(`${list} .ai-chat-notice`).allTextContents();
+  const NOT_SENT = expect.stringMatching(/^This question could not be sent/);
+
+  it.each([
+    ['AI tab', askInTab, '#ai-analysis-input', '#ai-analysis-send-btn.disabled, #ai-analysis-response-placeholder'],
+    ['side chat', askInSideChat, '#side-chat-input', '#side-chat-send-btn.disabled, #side-ai-analysis-response-placeholder'],
+  ] as const)('is not left waiting in the %s: both chats say so and the question is back in the field', async (_chat, ask, field, waiting) => {
+    coreReply = () => false;
+    await ask('Why <so> slow?');
+    for (const list of ['#messages', '#side-chat-messages']) await expect.poll(() => notices(list), { message: list }).toEqual([NOT_SENT]);
+    expect(await page().locator(waiting).count()).toBe(0);
+    expect(await page().inputValue(field)).toBe('Why <so> slow?');
+
+    // Once the core can send, the chat takes the question again and waits for its answer.
+    coreReply = () => true;
+    await ask(await page().inputValue(field));
+    await settle();
+    expect(await page().locator(waiting).count()).toBe(2);
+  });
+
+  it('gives the question back only to an empty field: a draft typed meanwhile stays', async () => {
+    let reply: (sent: boolean) => void = () => {};
+    coreReply = () => new Promise<boolean>((resolve) => (reply = resolve));
+    await askInSideChat('first question');
+    await settle();
+    await page().fill('#side-chat-input', 'my next question');
+    reply(false);
+    await expect.poll(() => notices('#side-chat-messages')).toEqual([NOT_SENT]);
+    expect(await page().inputValue('#side-chat-input')).toBe('my next question');
   });
 });
 
@@ -178,6 +214,14 @@ describe('suggested follow-up questions', () => {
     ]);
   });
 
+  it('asks a follow-up question without overwriting a draft in the field', async () => {
+    await answer(FOLLOW_UP_ANSWER);
+    await page().fill('#side-chat-input', 'my own draft');
+    await page().click('#side-chat-messages .follow-up-send-btn');
+    expect(await callsOf('getGameAnalysis')).toEqual([['What is <b>my</b> best setting?', expect.stringMatching(/^side-chat:/)]]);
+    expect(await page().inputValue('#side-chat-input')).toBe('my own draft');
+  });
+
   it('sends nothing from a follow-up click while its chat waits', async () => {
     await answer(FOLLOW_UP_ANSWER);
     await askInTab('pending');
@@ -208,6 +252,30 @@ describe('suggested questions', () => {
       ['AI Analysis canned query clicked', { message: `User clicked on a canned query in the AI analysis tab. Query: "${queries[0]}"` }],
     ]);
     expect(await callsOf('getGameAnalysis')).toEqual([[queries[0], expect.stringMatching(/^ai-tab:/)]]);
+  });
+
+  const DRAFT = 'my own half-typed question';
+  const pickSideSuggestion = async () => {
+    await page().click('#side-show-suggested-queries');
+    await page().click('.side-chat-suggestion-item >> nth=1');
+  };
+  const pickPill = async () => {
+    await page().click('#show-suggested-queries');
+    await page().click('.ai-suggestion-pill >> nth=1');
+  };
+
+  it.each([
+    ['a side-chat suggestion while the side chat waits', '#side-chat-input', () => askInSideChat('pending'), pickSideSuggestion, 0],
+    ['a side-chat suggestion', '#side-chat-input', async () => {}, pickSideSuggestion, 1],
+    ['a suggestion pill', '#ai-analysis-input', async () => {}, pickPill, 1],
+  ] as const)('%s leaves the draft in the field', async (_name, field, before, pick, asked) => {
+    await before();
+    await settle();
+    const from = harness.callsOf('getGameAnalysis').length;
+    await page().fill(field, DRAFT);
+    await pick();
+    expect(await page().inputValue(field)).toBe(DRAFT);
+    expect((await callsOf('getGameAnalysis')).slice(from)).toEqual(asked ? [[queries[1], expect.any(String)]] : []);
   });
 
   it('opens the side list rebuilt from the settings; an item asks in the side chat; an outside click closes it', async () => {

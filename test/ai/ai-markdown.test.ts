@@ -58,6 +58,13 @@ describe('AI Markdown rendering', () => {
     expect(root.textContent).toContain('Press <b>here</b> now the chart');
   });
 
+  it('shows an answer it cannot convert (nested too deeply) as its plain text', () => {
+    const nested = `${'>'.repeat(5000)} <b>deep</b>\nsecond line`;
+    const root = rendered(nested);
+    expect([...root.children].map((child) => [child.tagName, child.className, child.textContent])).toEqual([['P', 'ai-plain-answer', nested]]);
+    expect(Object.assign(document.createElement('div'), { innerHTML: aiMarkdownToSafeHtml(nested) }).textContent).toBe(nested);
+  });
+
   it('treats a missing answer as empty text', () => {
     expect(aiMarkdownToSafeHtml(undefined)).toBe('');
     expect(rendered(null as unknown as string).childNodes).toHaveLength(0);

@@ -95,6 +95,10 @@ describe('command operations', () => {
       const expected = [row.before, `warn Attempted to send on closed socket: ${typeOf(row.wire)}`, row.after].filter(Boolean);
       expect(logger.brief()).toEqual(expected);
     });
+
+    it('answers that a question and a comment were not sent', () => {
+      expect([harness.service.getGameAnalysis('Why?', 'ai-tab:t1'), harness.service.sendComment({ text: 'Nice' })]).toEqual([false, false]);
+    });
   });
 
   describe('on an open update socket', () => {
@@ -147,6 +151,14 @@ describe('command operations', () => {
       harness.service.getUser();
       await sim.waitFor('GetUser' as CommandType, sim.received.filter((x) => x.message?.CommandType === 'GetUser').length + 1);
       expect(sim.received.slice(count).map((x) => x.message?.CommandType)).toEqual(['GetUser']);
+    });
+
+    it('answers whether a question and a comment went out: sent on the open socket, not when the payload has no JSON text', async () => {
+      const count = sim.received.length;
+      expect([harness.service.getGameAnalysis('Why?', 'ai-tab:t1'), harness.service.sendComment({ text: 'Nice' })]).toEqual([true, true]);
+      expect(harness.service.sendComment(cyclic)).toBe(false);
+      await sim.until(() => sim.received.length >= count + 2, 'two frames');
+      expect(sim.received.slice(count).map((x) => x.message?.CommandType)).toEqual(['GetGameAnalysis', 'SendComment']);
     });
 
     it('keeps the order of the calls on the wire (Quit: UI event, then AppClosing)', async () => {

@@ -88,6 +88,32 @@ describe('handleGameAiAnalysis', () => {
     expect(addSideAiChatMessage).toHaveBeenCalledWith('**hi**');
     expect(order).toEqual(['tab', 'side']);
   });
+
+  it.each([
+    ['a current answer', () => {}, JSON.stringify({ Analysis: 'hi' }), true],
+    ['an answer the tab fails to show', () => vi.mocked(updateAiAnalysisTab).mockRejectedValueOnce(new RangeError('deep')), JSON.stringify({ Analysis: 'hi' }), false],
+    ['a payload that is not JSON', () => {}, '{"Analysis":', false],
+    ['a payload that is not an answer', () => {}, 'null', true],
+  ])('ends the waiting of both chats after %s', async (_case, arrange, data, settles) => {
+    arrange();
+    const handled = handleGameAiAnalysis(message('GameAiAnalysis', data));
+    await (settles ? expect(handled).resolves.toBeUndefined() : expect(handled).rejects.toThrow());
+    expect(clearAiAnalysisLoadingState).toHaveBeenCalledOnce();
+  });
+});
+
+describe('LoginResult on the dashboard', () => {
+  it.each([
+    [{ successful: true, message: 'Welcome back' }, 1],
+    [{ successful: false, message: 'Invalid user name or password' }, 0],
+    [{ successful: 'true' }, 0],
+  ])('%j asks the core for the signed-in dashboard %i time(s)', async (result, times) => {
+    const notifyLoginSuccess = vi.fn(async () => {});
+    Object.assign(core, { notifyLoginSuccess });
+    dispatchBackendMessage(JSON.stringify({ CommandType: 'LoginResult', Data: JSON.stringify(result) }));
+    await Promise.resolve();
+    expect(notifyLoginSuccess).toHaveBeenCalledTimes(times);
+  });
 });
 
 describe('handleUpdateMetrics', () => {

@@ -197,8 +197,36 @@ describe('dashboard page', () => {
     expect(await findings()).toEqual([]);
   });
 
+  it('shows the signed-in dashboard for a sign-in the backend accepted after the user left the sign-in page', async () => {
+    for (const data of ['{broken', JSON.stringify({ successful: false, message: 'Invalid user name or password' }), JSON.stringify({ successful: 'true' })]) {
+      await harness.backendMessage('LoginResult', data);
+    }
+    expect(harness.callsOf('notifyLoginSuccess')).toEqual([]);
+    await harness.backendMessage('LoginResult', JSON.stringify({ successful: true, message: 'Welcome back' }));
+    await expect.poll(() => harness.callsOf('notifyLoginSuccess').length).toBe(1);
+  });
+
   it('raised no page errors', () => {
     expect(harness.errors).toEqual([]);
     expect(harness.refused).toEqual([]);
+  });
+});
+
+describe('the splash screen when the backend leaves something out', () => {
+  it.each([
+    ['no supported-games list at all', []],
+    ['a supported-games list that is not JSON', [['SupportedGames', '[{"value":']]],
+  ] as const)('lifts after a bounded wait with %s, so the window is usable', async (_case, messages) => {
+    const dashboard = await openPage({ page: 'renderer/pages/index.html' });
+    try {
+      await dashboard.backendMessage('VersionInfo', JSON.stringify({ Version: '1.0', Branch: 'main', BuildDate: '2024-01-01' }));
+      for (const [kind, data] of messages) await dashboard.backendMessage(kind, data);
+      await dashboard.page.locator('#splash-screen').waitFor({ state: 'hidden', timeout: 15_000 });
+      // Clicks reach the page again.
+      await dashboard.page.click('#settings', { timeout: 2000 });
+      await dashboard.page.locator('#settings-page').waitFor({ state: 'attached' });
+    } finally {
+      await dashboard.close();
+    }
   });
 });

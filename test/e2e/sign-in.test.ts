@@ -78,4 +78,26 @@ describe('signing in from the dashboard', () => {
     const log = app.log();
     for (const secret of [idToken, STAND_IN_CLIENT_SECRET, ...google.issuedCodes, 'Wrong-Pass-4711']) expect(log).not.toContain(secret);
   });
+
+  it('a sign-in the backend accepts after "Back to the App" still shows the dashboard signed in', async () => {
+    const dashboard = await app.mainPage();
+    await dashboard.evaluate(() => coreAPI.logout());
+    await expect.poll(() => signedInTopBar(dashboard)).toEqual(['block', 'none']);
+    await dashboard.click('#top-bar-login-btn');
+    const login = await app.mainPage('login');
+    // The backend takes its time: the user goes back before its answer.
+    app.backend.answering = false;
+    const logins = app.backend.received.filter((c) => c.message?.CommandType === 'Login').length;
+    await login.fill(sel('username'), 'demo');
+    await login.fill(sel('password'), 'demo');
+    await login.click(sel('login'));
+    await app.backend.waitFor('Login', logins + 1);
+    await login.click(sel('backToApp'));
+    const back = await app.mainPage();
+    await expect.poll(() => signedInTopBar(back)).toEqual(['block', 'none']);
+
+    app.backend.answering = true;
+    app.backend.inject('request', { CommandType: 'LoginResult', Data: JSON.stringify({ successful: true, message: 'Welcome back, demo' }) });
+    await expect.poll(async () => signedInTopBar(await app.mainPage())).toEqual(['none', 'block']);
+  });
 });

@@ -185,6 +185,30 @@ describe('signing in, registering and resetting the password', () => {
     expect(await valueOf('resetEmail')).toBe('typed@example.test');
   });
 
+  it.each([
+    ['while it composes', async () => {
+      const cdp = await page().context().newCDPSession(page());
+      await cdp.send('Input.imeSetComposition', { text: 'か', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229 });
+      await cdp.send('Input.insertText', { text: 'か' });
+      await cdp.detach();
+    }],
+    ['that it is still handling', async () => {
+      const cdp = await page().context().newCDPSession(page());
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229 });
+      await cdp.detach();
+    }],
+  ])('does not sign in on an Enter of an input method %s', async (_how, enter) => {
+    const from = harness.calls.length;
+    await page().fill(sel('username'), 'demo');
+    await page().fill(sel('password'), 'pass');
+    await page().focus(sel('password'));
+    await enter();
+    // A plain Enter after it signs in: the check waits for it, so nothing earlier can be missed.
+    await page().press(sel('password'), 'Enter');
+    expect(since(from).filter((c) => c.operation === 'login')).toHaveLength(1);
+  });
+
   it('the window buttons and "Back to the App" ask the core', async () => {
     const from = harness.calls.length;
     for (const name of ['minimize', 'close', 'backToApp'] as const) await page().click(sel(name));
@@ -254,6 +278,17 @@ describe('Google sign-in and the user-name dialog', () => {
     expect(await classesOf('usernameAvailability')).toEqual(['username-availability']);
   });
 
+  it.each([
+    [true, 'This username is available.', true],
+    [false, 'This username is not available.', false],
+  ])('fills an availability line that the answer leaves without a message (available: %s)', async (available, text, confirmable) => {
+    await page().fill(sel('chosenUsername'), `name-${available}`);
+    await page().click(sel('verifyUsername'));
+    await harness.backendMessage('CheckUsernameResult', JSON.stringify({ available }));
+    expect(await page().textContent(sel('usernameAvailability'))).toBe(text);
+    expect(await page().isEnabled(sel('confirmUsername'))).toBe(confirmable);
+  });
+
   it('drops an answer that comes after the name was changed or the dialog was reset', async () => {
     const available = JSON.stringify({ available: true, message: 'User name is available' });
     await page().fill(sel('chosenUsername'), 'alice');
@@ -293,6 +328,53 @@ describe('Google sign-in and the user-name dialog', () => {
       expect(await display('usernameModal')).toBe('none');
       expect(await valueOf('chosenUsername')).toBe('');
     }
+  });
+});
+
+describe('the window\'s top bar over the panels and the dialog', () => {
+  beforeAll(async () => {
+    harness = await openPage({ page: PAGE });
+  });
+  afterAll(() => harness.close());
+
+  const openers = {
+    registration: () => page().click(sel('createAccount')),
+    reset: () => page().click(sel('forgotPassword')),
+    'user-name dialog': () => harness.backendMessage('UsernameRequired', JSON.stringify({ message: 'Choose a user name' })),
+  };
+  const closers = {
+    registration: () => page().click(sel('registerBackToLogin')),
+    reset: () => page().click(sel('resetBackToLogin')),
+    'user-name dialog': () => page().click(sel('usernameModalClose')),
+  };
+
+  /** What a point of the top bar's free middle hits, and whether the window is dragged from there. */
+  const dragArea = () =>
+    page().evaluate(() => {
+      const bar = document.querySelector('.top-bar')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2);
+      const region = (element: Element | null) => (element ? getComputedStyle(element).getPropertyValue('-webkit-app-region') : '');
+      return { inTopBar: hit?.closest('.top-bar') !== null, region: region(hit?.closest('.top-bar') ?? null) };
+    });
+
+  it.each(
+    [900, 1200, 1920].flatMap((width) => (Object.keys(openers) as (keyof typeof openers)[]).map((panel) => [width, panel] as const)),
+  )('at %i px the "_" and "X" and the drag area stay usable over the %s', async (width, panel) => {
+    await page().setViewportSize({ width, height: 720 });
+    await openers[panel]();
+    // Open: the dialog shown, or the panel slid all the way in.
+    await page().waitForFunction(() => {
+      const panel = document.querySelector('.side-panel.active');
+      if (panel) return new DOMMatrix(getComputedStyle(panel).transform).m41 === 0;
+      return document.getElementById('username-modal')!.style.display === 'block';
+    });
+    const from = harness.calls.length;
+    await page().click(sel('minimize'), { timeout: 2000 });
+    await page().click(sel('close'), { timeout: 2000 });
+    expect(since(from).map((c) => c.operation)).toEqual(['minimizeWindow', 'closeWindow']);
+    expect(await dragArea()).toEqual({ inTopBar: true, region: 'drag' });
+    await closers[panel]();
+    await page().waitForFunction(() => document.querySelectorAll('.side-panel:not(.hidden)').length === 0 && getComputedStyle(document.getElementById('username-modal')!).display === 'none');
   });
 });
 

@@ -93,6 +93,8 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
     if (reply) return reply(...list);
     if (operation === 'getStatusUrl') return options.statusUrl ?? null;
     if (operation === 'getSupportAddress') return options.supportEmail ?? 'support@quorvane.app';
+    // A core whose backend link is up sends what it is given.
+    if (operation === 'getGameAnalysis' || operation === 'sendComment') return true;
     return operation === 'appShouldBeVisible' ? true : undefined;
   });
 

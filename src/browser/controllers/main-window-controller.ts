@@ -171,12 +171,11 @@ export class MainWindowController {
   registerToIpc(): void {
     const fromMain = (window: AppWindow) => window === this.mainWindow && !window.isDestroyed();
     const fromAnyAppWindow = () => true;
-    const backend = this.backendService as unknown as Record<string, (...args: unknown[]) => void>;
+    const backend = this.backendService as unknown as Record<string, (...args: unknown[]) => unknown>;
 
+    // The sender's answer is the reply: whether it went out, for the operations the page awaits.
     for (const [operation, sender] of Object.entries(forwardedToBackend) as [OperationName, string][]) {
-      this.router.handle(operation, fromMain, (_window, ...args: unknown[]) => {
-        backend[sender]!.call(this.backendService, ...args);
-      });
+      this.router.handle(operation, fromMain, (_window, ...args: unknown[]) => backend[sender]!.call(this.backendService, ...args));
     }
     this.router.handle('appShouldBeVisible', fromMain, () => this.showApp);
     this.router.handle('reconnectBackend', fromMain, () => this.backendService.reconnectBackend());

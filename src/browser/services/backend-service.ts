@@ -103,11 +103,14 @@ export class BackendService implements CommandOperations {
     return socket !== undefined && socket.readyState === WebSocket.OPEN;
   }
 
-  /** `failureLine` is the command's error line, written when the socket later fails to send. */
-  sendToSocket(socket: WebSocket | undefined, message: BackendMessage, logMsg?: string, failureLine = 'Error sending a message:'): void {
+  /**
+   * Answers whether the message was handed to the open socket. `failureLine` is the
+   * command's error line, written when the socket later fails to send.
+   */
+  sendToSocket(socket: WebSocket | undefined, message: BackendMessage, logMsg?: string, failureLine = 'Error sending a message:'): boolean {
     if (!this.isSocketOpen(socket)) {
       this.logger.warn('Attempted to send on closed socket:', message.CommandType);
-      return;
+      return false;
     }
     const text = toJsonText(message);
     if (logMsg !== undefined) this.logger.log(logMsg, message.CommandType);
@@ -116,18 +119,21 @@ export class BackendService implements CommandOperations {
       if (error) this.logger.error(failureLine, error);
     });
     this.pendingSends++;
+    return true;
   }
 
-  /** Runs one entry of the command table; never throws. */
-  private runCommand(name: CommandName, args: unknown[]): void {
+  /** Runs one entry of the command table; never throws. Answers whether the message went onto the open update socket. */
+  private runCommand(name: CommandName, args: unknown[]): boolean {
     const spec = commands[name];
     try {
       const message = buildMessage(spec.type, (spec.payload as (...a: unknown[]) => Payload)(...args));
       if (spec.before) this.writeLine('info', spec.before.text, spec.before.withType ? message.CommandType : undefined);
-      this.sendToSocket(this.updateSocket, message, spec.onSend, spec.error);
+      const sent = this.sendToSocket(this.updateSocket, message, spec.onSend, spec.error);
       if (spec.after) this.writeLine('log', spec.after.text, spec.after.withType ? message.CommandType : undefined);
+      return sent;
     } catch (error) {
       this.logger.error(spec.error, error);
+      return false;
     }
   }
 
@@ -141,7 +147,8 @@ export class BackendService implements CommandOperations {
   getGameServiceID(...args: Parameters<CommandOperations['getGameServiceID']>): void { this.runCommand('getGameServiceID', args); }
   setGameServiceID(...args: Parameters<CommandOperations['setGameServiceID']>): void { this.runCommand('setGameServiceID', args); }
   sendUIEvent(...args: Parameters<CommandOperations['sendUIEvent']>): void { this.runCommand('sendUIEvent', args); }
-  getGameAnalysis(...args: Parameters<CommandOperations['getGameAnalysis']>): void { this.runCommand('getGameAnalysis', args); }
+  /** Answers whether the question went out: the page tells the user when it could not. */
+  getGameAnalysis(...args: Parameters<CommandOperations['getGameAnalysis']>): boolean { return this.runCommand('getGameAnalysis', args); }
   getVersion(...args: Parameters<CommandOperations['getVersion']>): void { this.runCommand('getVersion', args); }
   setActivePage(...args: Parameters<CommandOperations['setActivePage']>): void { this.runCommand('setActivePage', args); }
   setDataCollection(...args: Parameters<CommandOperations['setDataCollection']>): void { this.runCommand('setDataCollection', args); }
@@ -151,7 +158,8 @@ export class BackendService implements CommandOperations {
   resetData(): void { this.runCommand('resetData', []); }
   getGameData(): void { this.runCommand('getGameData', []); }
   getMatchInfo(): void { this.runCommand('getMatchInfo', []); }
-  sendComment(...args: Parameters<CommandOperations['sendComment']>): void { this.runCommand('sendComment', args); }
+  /** Answers whether the comment went out: the feedback form keeps it when it could not. */
+  sendComment(...args: Parameters<CommandOperations['sendComment']>): boolean { return this.runCommand('sendComment', args); }
   login(...args: Parameters<CommandOperations['login']>): void { this.runCommand('login', args); }
   logout(): void { this.runCommand('logout', []); }
   register(...args: Parameters<CommandOperations['register']>): void { this.runCommand('register', args); }

@@ -11,6 +11,7 @@ import { configureHiddenSettingsShortcut } from './dashboard/hidden-settings-ope
 import { configureProfileDropdown } from './views/profile';
 import { configureSidebar } from './dashboard/sidebar';
 import { configureSideAiChat } from './ai-chat/side-ai-chat';
+import { limitSplashScreen } from './dashboard/splash';
 import { configureTopBar } from './dashboard/top-bar';
 import { storedHotkeys } from './views/hotkeys';
 
@@ -20,6 +21,7 @@ export { openSupportedGamesModal } from './dashboard/dialogs';
 export { showHiddenSettingsPage, showPostGameReportPage, sidebar } from './dashboard/sidebar';
 
 function start(): void {
+  limitSplashScreen();
   configureTopBar();
   configureSidebar();
   configureDialogs();

@@ -23,14 +23,17 @@ export {
 } from './layout-refresh';
 export { aiAnalysisSettings, cannedQueries } from './shared-conversation';
 import { renderAiMarkdown } from './ai-markdown';
-import { AI_TAB_SOURCE_BASE, askAiQuestion, questionOfSource, replaceAiRequestTokens } from './ai-request';
-import { PLACEHOLDER_ID, getLastMessageElement, scheduleAiChatResponsiveRefresh } from './layout-refresh';
+import { AI_TAB_SOURCE_BASE, questionOfSource, replaceAiRequestTokens } from './ai-request';
+import { PLACEHOLDER_ID, getLastMessageElement, keepListAtEndOnResize, scheduleAiChatResponsiveRefresh } from './layout-refresh';
 import {
   aiAnalysisSettings,
+  appendNotice,
   cannedQueries,
   endWaitingInBothChats,
   mirrorQuestion,
   registerChatSurface,
+  sendChatQuestion,
+  sendThroughField,
   storeAiAnalysisSettings,
 } from './shared-conversation';
 import { ALL_GAMES } from '../dashboard/state';
@@ -75,6 +78,9 @@ registerChatSurface(AI_TAB_SOURCE_BASE, {
     $.id('ai-analysis-send-btn')?.classList.remove('disabled');
     $.id(PLACEHOLDER_ID)?.remove();
   },
+  isWaiting: () => $.id('ai-analysis-send-btn')?.classList.contains('disabled') === true,
+  showNotice: (text) => appendNotice(openMessageList(), $.id(PLACEHOLDER_ID), text),
+  field: () => $.id<HTMLInputElement>('ai-analysis-input'),
 });
 
 /** Keeps the backend's AI analysis settings (the suggested questions) and offers them. */
@@ -118,7 +124,7 @@ export function trySendAiAnalysisMessage(): void {
   // One conversation: the side chat shows the tab's questions too.
   mirrorQuestion('side-chat', question);
   input.value = '';
-  askAiQuestion(AI_TAB_SOURCE_BASE, question);
+  sendChatQuestion(AI_TAB_SOURCE_BASE, question);
   sendButton?.classList.add('disabled');
   list.append($.el('div', { className: PLACEHOLDER_ID, attrs: { id: PLACEHOLDER_ID } }));
   list.scrollTop = list.scrollHeight;
@@ -220,6 +226,8 @@ function restoreAiAnalysisConversation(): void {
   }
   lastAnswer?.classList.add('last-response');
   list.dataset.restored = '';
+  // The report opens on another tab: the newest message is brought into view once this one shows.
+  keepListAtEndOnResize(list);
   setAiAnalysisEmptyState(!entries.some((entry) => entry.role === 'answer'));
   list.scrollTop = list.scrollHeight;
 }
@@ -232,13 +240,11 @@ export function populateAiAnalysisSuggestedQueries(): void {
     ...cannedQueries().map((query) => {
       const pill = $.el('button', { className: 'ai-suggestion-pill', text: query, attrs: { type: 'button' } });
       $.on(pill, 'click', () => {
-        const input = $.id<HTMLInputElement>('ai-analysis-input');
-        if (input) input.value = query;
         popup.classList.remove('active');
-        coreAPI.sendUIEvent(CANNED_QUERY_EVENT, {
-          message: `User clicked on a canned query in the AI analysis tab. Query: "${input?.value ?? query}"`,
+        sendThroughField($.id<HTMLInputElement>('ai-analysis-input'), query, () => {
+          coreAPI.sendUIEvent(CANNED_QUERY_EVENT, { message: `User clicked on a canned query in the AI analysis tab. Query: "${query}"` });
+          trySendAiAnalysisMessage();
         });
-        trySendAiAnalysisMessage();
       });
       return pill;
     }),

@@ -1,5 +1,6 @@
 // Suggested follow-up questions in AI answers: finding them, giving them a send button,
 // and the one page-wide click listener that asks them in the chat holding the button.
+import { sendThroughField } from './shared-conversation';
 
 export const SEND_ICON_SRC = '../../assets/images/ai/send.svg';
 
@@ -46,8 +47,7 @@ export function sendSuggestedFollowUpQuestion(questionText: string, actionButton
   const input = $.id<HTMLInputElement | HTMLTextAreaElement>(inSideChat ? 'side-chat-input' : 'ai-analysis-input');
   const sendButton = $.id(inSideChat ? 'side-chat-send-btn' : 'ai-analysis-send-btn');
   if (!input || !sendButton || sendButton.classList.contains('disabled')) return false;
-  input.value = question;
-  sendButton.click();
+  sendThroughField(input, question, () => sendButton.click());
   return true;
 }
 

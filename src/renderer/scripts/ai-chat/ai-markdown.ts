@@ -67,14 +67,37 @@ const PURIFY_CONFIG = {
   ALLOW_ARIA_ATTR: false,
 };
 
-/** The sanitised HTML text of an answer's Markdown. */
+/** Class of an answer shown as its plain text, for the styles to keep its line breaks. */
+const PLAIN_ANSWER_CLASS = 'ai-plain-answer';
+
+const textOf = (source: unknown): string => (typeof source === 'string' ? source : '');
+
+/** The sanitised HTML text of an answer's Markdown; an answer that cannot be converted is its escaped text. */
 export function aiMarkdownToSafeHtml(source: unknown): string {
-  const html = markdown.parse(typeof source === 'string' ? source : '') as string;
-  return getPurifier().sanitize(html, PURIFY_CONFIG);
+  const text = textOf(source);
+  try {
+    return getPurifier().sanitize(markdown.parse(text) as string, PURIFY_CONFIG);
+  } catch {
+    return `<p class="${PLAIN_ANSWER_CLASS}">${escapeHtml(text)}</p>`;
+  }
 }
 
-/** The sanitised DOM of an answer's Markdown, ready to append. */
+/**
+ * The sanitised DOM of an answer's Markdown, ready to append. An answer the converter
+ * cannot handle (one nested too deeply overflows its stack) is shown as its plain text,
+ * so that no answer is lost to its form.
+ */
 export function renderAiMarkdown(source: unknown): DocumentFragment {
-  const html = markdown.parse(typeof source === 'string' ? source : '') as string;
-  return getPurifier().sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const text = textOf(source);
+  try {
+    const html = markdown.parse(text) as string;
+    return getPurifier().sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  } catch {
+    const fragment = document.createDocumentFragment();
+    const paragraph = document.createElement('p');
+    paragraph.className = PLAIN_ANSWER_CLASS;
+    paragraph.textContent = text;
+    fragment.append(paragraph);
+    return fragment;
+  }
 }

@@ -15,13 +15,26 @@ export function newRequestToken(): string {
 /** Each chat's latest request: an answer is rated with the question it answers. */
 const latestRequests = new Map<string, { source: string; question: string }>();
 
-/** Records a new token for the base and hands the question to the core. */
-export function askAiQuestion(base: string, question: string): void {
+/**
+ * Records a new token for the base and hands the question to the core. Answers whether
+ * the core could send it, and the source it was asked with.
+ */
+export async function askAiQuestion(base: string, question: string): Promise<{ sent: boolean; source: string }> {
   const token = newRequestToken();
   state.aiAnalysisRequestTokens[base] = token;
   const source = `${base}:${token}`;
   latestRequests.set(base, { source, question });
-  coreAPI.getGameAnalysis(question, source);
+  try {
+    return { sent: (await coreAPI.getGameAnalysis(question, source)) === true, source };
+  } catch {
+    // A call the bridge refused sent nothing either.
+    return { sent: false, source };
+  }
+}
+
+/** The question of a chat's latest request, if it asked one. */
+export function latestQuestion(base: string): string | undefined {
+  return latestRequests.get(base)?.question;
 }
 
 /** The question asked with `source` while it is its chat's latest request; undefined otherwise. */

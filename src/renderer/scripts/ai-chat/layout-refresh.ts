@@ -40,8 +40,42 @@ export function updateAiInputLiftOffsets(): void {
 export function refreshAiPlaceholderHeights(): void {
   const placeholder = $.id(PLACEHOLDER_ID);
   if (!placeholder) return;
-  const lastQuestion = getLastMessageElement($.id('messages'), 'ai-analysis-message');
+  const list = $.id('messages');
+  const lastQuestion = getLastMessageElement(list, 'ai-analysis-message');
   placeholder.style.height = `${getPlaceholderHeight(getMainAiPlaceholderBaseHeight(), lastQuestion)}px`;
+  // The placeholder ends the list: at its end the awaited question stands at the top.
+  if (list) list.scrollTop = list.scrollHeight;
+}
+
+/** For each chat list: whether the user left it at its end, and the height it had then. */
+const listEnds = new WeakMap<Element, { atEnd: boolean; height: number }>();
+let listResizeObserver: ResizeObserver | undefined;
+
+/**
+ * Keeps a chat's message list at its end when its box changes size (the window resized,
+ * the chat or its tab shown again), unless the user has scrolled up to read.
+ */
+export function keepListAtEndOnResize(list: HTMLElement | null): void {
+  if (!list || typeof ResizeObserver === 'undefined') return;
+  listResizeObserver ??= new ResizeObserver((entries) => {
+    for (const { target } of entries) {
+      // A list taken out of the page (the report replaced) is let go.
+      if (!target.isConnected) {
+        listResizeObserver?.unobserve(target);
+        continue;
+      }
+      const end = listEnds.get(target);
+      if (end?.atEnd !== false) target.scrollTop = target.scrollHeight;
+      listEnds.set(target, { atEnd: end?.atEnd ?? true, height: target.clientHeight });
+    }
+  });
+  $.on(list, 'scroll', () => {
+    const end = listEnds.get(list);
+    // A scroll that comes with a new height is the layout's, not the user's: the resize decides.
+    if (end && end.height !== list.clientHeight) return;
+    listEnds.set(list, { atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 4, height: list.clientHeight });
+  });
+  listResizeObserver.observe(list);
 }
 
 /** The larger of 220 and the list's (or report box's) client height less 70; 500 without either. */

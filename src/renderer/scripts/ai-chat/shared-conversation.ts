@@ -1,9 +1,13 @@
 // What the AI Analysis tab and the side chat share. They show one conversation: each
 // chat registers here how it shows a question and how it ends its waiting state, and
-// reaches the other only through this module, so neither imports the other. The
-// backend's AI settings (the suggested questions) live here for both.
+// reaches the other only through this module, so neither imports the other. Questions
+// leave through here, so that one the core could not send, or whose answer a dropped
+// link lost, is told in both chats. The backend's AI settings (the suggested questions)
+// live here for both.
 import type { AiAnalysisSettings } from '../../../bridge/protocol';
+import { askAiQuestion, latestQuestion, questionOfSource } from './ai-request';
 
+/** A chat's name, which is also the source base of its questions. */
 export type ChatName = 'ai-tab' | 'side-chat';
 
 export interface ChatSurface {
@@ -11,7 +15,16 @@ export interface ChatSurface {
   showQuestion(text: string): void;
   /** Ends the chat's waiting state: its send button is usable and its placeholder gone. */
   endWaiting(): void;
+  /** Whether the chat waits for an answer. */
+  isWaiting(): boolean;
+  /** Adds a note of the app's own at the end of the chat's list, as text; it is not part of the stored conversation. */
+  showNotice(text: string): void;
+  /** The chat's question field, if the chat is in the page. */
+  field(): HTMLInputElement | HTMLTextAreaElement | null;
 }
+
+const NOT_SENT_NOTICE = 'This question could not be sent: the app has no connection to the Quorvane service. Send it again once the connection is back.';
+const CONNECTION_LOST_NOTICE = 'The connection to the Quorvane service dropped before the answer came. Ask again once the connection is back.';
 
 const surfaces: Partial<Record<ChatName, ChatSurface>> = {};
 
@@ -27,6 +40,59 @@ export function mirrorQuestion(into: ChatName, text: string): void {
 /** Ends the waiting state of both chats. */
 export function endWaitingInBothChats(): void {
   for (const surface of Object.values(surfaces)) surface.endWaiting();
+}
+
+/** Adds a notice at the end of a chat's list, before the placeholder of an awaited answer. */
+export function appendNotice(list: HTMLElement | null, placeholder: Element | null, text: string): void {
+  if (!list) return;
+  list.insertBefore($.el('div', { className: 'ai-chat-notice', text }), placeholder);
+  list.scrollTop = list.scrollHeight;
+}
+
+function showNoticeInBothChats(text: string): void {
+  for (const surface of Object.values(surfaces)) surface.showNotice(text);
+}
+
+/** Puts a question back into a chat's field to be sent again, unless the user has typed something there since. */
+function offerAgain(surface: ChatSurface | undefined, question: string | undefined): void {
+  const field = surface?.field();
+  if (field && question && field.value.trim() === '') field.value = question;
+}
+
+/**
+ * Asks a chat's question, which the chat already shows as waiting. One the core could not
+ * send is not left waiting: the chat stops waiting (unless it has asked again since), both
+ * chats say so, and the question goes back into the chat's field.
+ */
+export function sendChatQuestion(chat: ChatName, question: string): void {
+  void askAiQuestion(chat, question).then(({ sent, source }) => {
+    if (sent) return;
+    const surface = surfaces[chat];
+    if (questionOfSource(source) !== undefined) surface?.endWaiting();
+    showNoticeInBothChats(NOT_SENT_NOTICE);
+    offerAgain(surface, question);
+  });
+}
+
+/** The backend link dropped: answers still awaited will not come, so no chat goes on waiting for one. */
+export function endWaitingOnLostConnection(): void {
+  const waiting = (Object.entries(surfaces) as [ChatName, ChatSurface][]).filter(([, surface]) => surface.isWaiting());
+  if (waiting.length === 0) return;
+  endWaitingInBothChats();
+  showNoticeInBothChats(CONNECTION_LOST_NOTICE);
+  for (const [chat, surface] of waiting) offerAgain(surface, latestQuestion(chat));
+}
+
+/**
+ * Sends a suggested question through a chat's field as if it had been typed there, then
+ * gives the field back the draft the user had typed: a suggestion never overwrites it.
+ * Without a draft, a question the chat refused (while it waits) stays in the field.
+ */
+export function sendThroughField(field: HTMLInputElement | HTMLTextAreaElement | null, question: string, send: () => void): void {
+  const draft = field?.value ?? '';
+  if (field) field.value = question;
+  send();
+  if (field && draft.trim() !== '') field.value = draft;
 }
 
 /** The backend's AI analysis settings; nothing before they arrive. */

@@ -9,10 +9,19 @@ import {
 } from './ai-conversation-store';
 import { enhanceSuggestedFollowUpQuestion } from './ai-follow-up';
 import { renderAiMarkdown } from './ai-markdown';
-import { SIDE_CHAT_SOURCE_BASE, askAiQuestion, replaceAiRequestTokens } from './ai-request';
-import { scheduleAiChatResponsiveRefresh } from './layout-refresh';
+import { SIDE_CHAT_SOURCE_BASE, replaceAiRequestTokens } from './ai-request';
+import { keepListAtEndOnResize, scheduleAiChatResponsiveRefresh } from './layout-refresh';
 import { closeOnOutsideClick } from '../lib/outside-click';
-import { aiAnalysisSettings, cannedQueries, endWaitingInBothChats, mirrorQuestion, registerChatSurface } from './shared-conversation';
+import {
+  aiAnalysisSettings,
+  appendNotice,
+  cannedQueries,
+  endWaitingInBothChats,
+  mirrorQuestion,
+  registerChatSurface,
+  sendChatQuestion,
+  sendThroughField,
+} from './shared-conversation';
 
 const PLACEHOLDER_ID = 'side-ai-analysis-response-placeholder';
 const SUGGESTION_LIST_ID = 'side-chat-suggestion-list';
@@ -20,6 +29,9 @@ const SUGGESTION_LIST_ID = 'side-chat-suggestion-list';
 registerChatSurface(SIDE_CHAT_SOURCE_BASE, {
   showQuestion: (text) => void appendMessageToSideAiChat(text, 'user-message', false, false),
   endWaiting: () => endSideChatWaiting(),
+  isWaiting: () => $.id('side-chat-send-btn')?.classList.contains('disabled') === true,
+  showNotice: (text) => appendNotice($.id('side-chat-messages'), $.id(PLACEHOLDER_ID), text),
+  field: () => $.id<HTMLTextAreaElement>('side-chat-input'),
 });
 
 /** Binds the side chat once per page load and restores its stored conversation. */
@@ -37,6 +49,7 @@ export function configureSideAiChat(): void {
   initSideChatSuggestedQueries();
   if (aiAnalysisSettings) $.id('side-show-suggested-queries')?.classList.remove('disabled');
   restoreSideAiChatConversation();
+  keepListAtEndOnResize($.id('side-chat-messages'));
 }
 
 /**
@@ -120,10 +133,7 @@ function rebuildSideChatSuggestions(list: HTMLElement): void {
       const item = $.el('div', { className: 'side-chat-suggestion-item', text: query, attrs: { role: 'button', tabindex: '0' } });
       $.on(item, 'click', () => {
         const input = $.id<HTMLTextAreaElement>('side-chat-input');
-        if (input) {
-          input.value = query;
-          $.id('side-chat-send-btn')?.click();
-        }
+        if (input) sendThroughField(input, query, () => $.id('side-chat-send-btn')?.click());
         list.classList.remove('active');
       });
       return item;
@@ -145,7 +155,7 @@ function sendSideChatQuestion(): void {
   if (!question || sendButton?.classList.contains('disabled')) return;
   appendMessageToSideAiChat(question, 'user-message');
   input.value = '';
-  askAiQuestion(SIDE_CHAT_SOURCE_BASE, question);
+  sendChatQuestion(SIDE_CHAT_SOURCE_BASE, question);
   sendButton?.classList.add('disabled');
   list.append($.el('div', { className: PLACEHOLDER_ID, attrs: { id: PLACEHOLDER_ID } }));
   list.scrollTop = list.scrollHeight;

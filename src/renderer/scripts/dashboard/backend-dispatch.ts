@@ -8,6 +8,7 @@ import {
   handleChangePasswordResponse,
   handleGameAiAnalysis,
   handleGameServiceID,
+  handleLoginResult,
   handleNotifyNewGame,
   handleSetCurrentGame,
   handleSupportedGames,
@@ -25,7 +26,8 @@ type Handler = (message: BackendMessage) => void | Promise<void>;
 
 const plainText = (message: BackendMessage): string => (typeof message.Data === 'string' ? message.Data : String(message.Data ?? ''));
 
-// Sign-in kinds belong to the sign-in page and are ignored here.
+// Sign-in kinds belong to the sign-in page and are ignored here, but for a sign-in the
+// backend accepted after the user left that page.
 const handlers: Partial<Record<CommandType, Handler>> = {
   [CommandType.UpdateMetrics]: handleUpdateMetrics,
   [CommandType.SupportedGames]: handleSupportedGames,
@@ -44,6 +46,7 @@ const handlers: Partial<Record<CommandType, Handler>> = {
   [CommandType.AiModels]: (message) => populateAiModelDropdown(parseData<string[]>(message)),
   [CommandType.DataCollection]: (message) => updateDataCollection(plainText(message)),
   [CommandType.ReferralLink]: (message) => showReferralLink(plainText(message)),
+  [CommandType.LoginResult]: handleLoginResult,
 };
 
 // Only the error's kind is logged: a parse error's message quotes the payload.

@@ -3,6 +3,7 @@
 import { showToast } from '../../../helpers';
 import {
   SERVICE_NOT_FOUND,
+  type AccountResult,
   type BackendMessage,
   type ChangePasswordResponse,
   type GameAiAnalysis,
@@ -120,14 +121,16 @@ export function isLatestAiAnalysisResponse(source: unknown): boolean {
 }
 
 export async function handleGameAiAnalysis(message: BackendMessage): Promise<void> {
-  const answer = parseData<GameAiAnalysis>(message);
-  if (!isObject(answer)) return;
-  if (!isLatestAiAnalysisResponse(answer.Source)) {
+  try {
+    const answer = parseData<GameAiAnalysis>(message);
+    // A stale answer, or one that is not an answer, only ends the waiting.
+    if (!isObject(answer) || !isLatestAiAnalysisResponse(answer.Source)) return;
+    await updateAiAnalysisTab(answer, state.currentGame.label);
+    addSideAiChatMessage(textOf(answer.Analysis));
+  } finally {
+    // Whatever became of the answer, neither chat goes on waiting for it.
     clearAiAnalysisLoadingState();
-    return;
   }
-  await updateAiAnalysisTab(answer, state.currentGame.label);
-  addSideAiChatMessage(textOf(answer.Analysis));
 }
 
 export async function handleUserInfo(message: BackendMessage): Promise<void> {
@@ -151,4 +154,15 @@ export async function handleGameServiceID(message: BackendMessage): Promise<void
   if (!isObject(record) || typeof record.Name !== 'string' || record.Name === '') return;
   // Defined rather than assigned, so that no service name can reach the map's prototype.
   Object.defineProperty(state.gameServiceId, record.Name, { value: record, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * A sign-in that the backend accepted once the user had left the sign-in page (for "Back
+ * to the App"): the core shows the signed-in dashboard, as after a sign-in on that page.
+ */
+export async function handleLoginResult(message: BackendMessage): Promise<void> {
+  const result = parseData<AccountResult>(message);
+  if (!isObject(result) || result.successful !== true) return;
+  // The core reloads this page, so the promise may never settle here.
+  coreAPI.notifyLoginSuccess(undefined).catch((error: unknown) => coreAPI.log(`[ws-renderer] notifyLoginSuccess failed: ${errorMessage(error)}`));
 }

@@ -3,6 +3,9 @@ import { element, input } from './ids';
 import { googleLogin } from './google';
 import { clearValidationErrors, showValidationError } from './validation';
 
+/** The key code browsers give key presses that an input method is handling. */
+const IME_PROCESSING_KEY_CODE = 229;
+
 /** Checks both fields, marks every empty one, and signs in when neither is. */
 export function login(): void {
   const usernameField = input('username');
@@ -27,7 +30,8 @@ export function loginButtons(): void {
   $.on(element('login'), 'click', login);
   for (const field of [input('username'), input('password')]) {
     $.on(field, 'keydown', (event) => {
-      if (event.key === 'Enter') login();
+      // An Enter that confirms an input method's composition is not a sign-in.
+      if (event.key === 'Enter' && !event.isComposing && event.keyCode !== IME_PROCESSING_KEY_CODE) login();
     });
   }
   $.on(element('googleLogin'), 'click', googleLogin);

@@ -7,6 +7,8 @@ import { clearValidationErrors, showValidationError } from './validation';
 
 const AVAILABLE = 'available';
 const UNAVAILABLE = 'unavailable';
+/** The availability line when the backend's answer brings no text of its own. */
+const DEFAULT_AVAILABILITY_TEXT = { available: 'This username is available.', unavailable: 'This username is not available.' };
 
 /**
  * The name sent for checking whose answer is still to come. Typing or a reset forgets it,
@@ -59,7 +61,8 @@ export function showUsernameAvailability(result: Partial<CheckUsernameResult> | 
   nameAwaitingAnswer = undefined;
   const available = result?.available === true;
   const line = element('usernameAvailability');
-  $.text(line, typeof result?.message === 'string' ? result.message : '');
+  const message = typeof result?.message === 'string' ? result.message.trim() : '';
+  $.text(line, message || DEFAULT_AVAILABILITY_TEXT[available ? AVAILABLE : UNAVAILABLE]);
   line?.classList.remove(AVAILABLE, UNAVAILABLE);
   line?.classList.add(available ? AVAILABLE : UNAVAILABLE);
   const confirm = element<HTMLButtonElement>('confirmUsername');

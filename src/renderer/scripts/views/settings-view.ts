@@ -112,6 +112,7 @@ export function configureHotkeysModal(): void {
 // Feedback form
 
 const FEEDBACK_DROPDOWNS: readonly DropdownIds[] = [dropdownIds('comment'), dropdownIds('rating')];
+const FEEDBACK_NOT_SENT = 'Your feedback could not be sent: the app has no connection to the Quorvane service. Try again once the connection is back.';
 
 export function initializeBugReportDropdown(dropdownId: string, selectId: string, selectedId: string, caretId: string, menuId: string): void {
   bindDropdown({ dropdown: dropdownId, select: selectId, selected: selectedId, caret: caretId, menu: menuId });
@@ -147,21 +148,39 @@ function readFeedback(): { comment: Record<string, string> } | { problem: string
 
 export function configureBugReportButtonAndModal(): void {
   for (const ids of FEEDBACK_DROPDOWNS) initializeBugReportDropdown(ids.dropdown, ids.select, ids.selected, ids.caret, ids.menu);
+  // The form keeps what was typed until it has been sent: closing it, or a send that failed, loses nothing.
   $.on($.id('feedback-report'), 'click', () => {
-    resetFeedbackForm();
+    $.text($.id('feedback-error'), '');
     showDialog('feedback-report-container');
   });
   $.on($.id('close-feedback-modal'), 'click', () => hideDialog('feedback-report-container'));
-  $.on($.id('send-button'), 'click', () => {
-    const feedback = readFeedback();
-    if ('problem' in feedback) {
-      $.text($.id('feedback-error'), feedback.problem);
-      return;
-    }
-    coreAPI.sendComment(feedback.comment);
-    hideDialog('feedback-report-container');
-    showToast($.id('toast'), 'Thank you for your feedback!', 'success');
-  });
+  const sendButton = $.id<HTMLButtonElement>('send-button');
+  $.on(sendButton, 'click', () => void sendFeedback(sendButton));
+}
+
+async function sendFeedback(sendButton: HTMLButtonElement | null): Promise<void> {
+  const feedback = readFeedback();
+  if ('problem' in feedback) {
+    $.text($.id('feedback-error'), feedback.problem);
+    return;
+  }
+  // One comment per press: the button waits for the core's answer.
+  if (sendButton) sendButton.disabled = true;
+  let sent = false;
+  try {
+    sent = (await coreAPI.sendComment(feedback.comment)) === true;
+  } catch {
+    // A call the bridge refused sent nothing either.
+  } finally {
+    if (sendButton) sendButton.disabled = false;
+  }
+  if (!sent) {
+    $.text($.id('feedback-error'), FEEDBACK_NOT_SENT);
+    return;
+  }
+  resetFeedbackForm();
+  hideDialog('feedback-report-container');
+  showToast($.id('toast'), 'Thank you for your feedback!', 'success');
 }
 
 export function initializeSettingsPage(version: string, upgradeAvailable: boolean): void {

@@ -1,0 +1,87 @@
+// The AI Analysis tab on the real dashboard page, beside the side chat: its list scrolls
+// inside the tab at every window size, and no answer is lost to its form.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageHarness } from '../support/page-harness';
+import { openDashboard } from '../support/views';
+
+let harness: PageHarness;
+const page = () => harness.page;
+const LONG_ANSWER = Array.from({ length: 14 }, (_, i) => `Paragraph ${i + 1} on how the frame rate held up.`).join('\n\n');
+
+async function openTab(tab: string): Promise<void> {
+  await page().click('#pgr-tabs-dropdown .select-box');
+  await page().click(`#pgr-tabs-menu [data-tab="${tab}"]`);
+  await page().waitForSelector(`#${tab}.active`);
+}
+
+/** Asks in the tab and answers with the source the question went out with. */
+async function askAndAnswer(question: string, analysis = LONG_ANSWER): Promise<void> {
+  const answers = await page().locator('#messages .ai-analysis-response').count();
+  await page().fill('#ai-analysis-input', question);
+  await page().press('#ai-analysis-input', 'Enter');
+  // Calls reach the core in order: once this one is answered, the question's call is recorded.
+  await page().evaluate(() => coreAPI.appShouldBeVisible());
+  const source = String(harness.callsOf('getGameAnalysis').at(-1)?.[1]);
+  await harness.backendMessage('GameAiAnalysis', JSON.stringify({ Source: source, Analysis: analysis }));
+  await page().waitForFunction((count) => document.querySelectorAll('#messages .ai-analysis-response').length === count, answers + 1);
+}
+
+/** Where the tab's parts stand: in pixels of the window, and how the lists scroll. */
+const layout = () =>
+  page().evaluate(() => {
+    const list = document.getElementById('messages')!;
+    const content = document.getElementById('main-content')!;
+    const field = document.getElementById('ai-analysis-input')!.getBoundingClientRect();
+    const newest = [...list.querySelectorAll('.ai-analysis-response')].at(-1)!.getBoundingClientRect();
+    const listBox = list.getBoundingClientRect();
+    return {
+      fieldInWindow: field.top >= 0 && field.bottom <= innerHeight,
+      contentScrolls: content.scrollHeight > content.clientHeight,
+      listScrolls: list.scrollHeight > list.clientHeight,
+      listAtEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
+      newestEndInView: newest.bottom <= listBox.bottom + 1 && newest.bottom > listBox.top,
+    };
+  });
+const SOUND = { fieldInWindow: true, contentScrolls: false, listScrolls: true, listAtEnd: true, newestEndInView: true };
+
+beforeAll(async () => {
+  harness = await openDashboard({ localStorage: { 'game-data-found': 'true', 'no-game-data-found-dismissed': 'true' } });
+  await page().waitForSelector('#post-game-report-page');
+  await openTab('ai-analysis');
+  for (const question of ['How did I do?', 'Why the stutter?']) await askAndAnswer(question);
+});
+afterAll(() => harness.close());
+
+describe('the AI Analysis tab\'s list', () => {
+  it.each([
+    [900, 600],
+    [1200, 720],
+    [1920, 1080],
+  ])('scrolls inside the tab at %i × %i, keeps the question field in view and shows the newest answer', async (width, height) => {
+    await page().setViewportSize({ width, height });
+    await askAndAnswer(`A question at ${width} pixels`);
+    await expect.poll(layout).toEqual(SOUND);
+  });
+
+  it('brings an answer that came while another tab was open into view when the tab opens again', async () => {
+    await page().setViewportSize({ width: 1200, height: 720 });
+    await openTab('system-performance');
+    // An answer without a source is always shown.
+    await harness.backendMessage('GameAiAnalysis', JSON.stringify({ Analysis: `${LONG_ANSWER}\n\nThe answer that came meanwhile.` }));
+    await openTab('ai-analysis');
+    await expect.poll(layout).toEqual(SOUND);
+    expect(await page().locator('#messages .ai-analysis-response').last().textContent()).toContain('The answer that came meanwhile.');
+  });
+});
+
+describe('an answer the Markdown path cannot render', () => {
+  it('is shown as its plain text in both chats, and neither goes on waiting', async () => {
+    const nested = `${'>'.repeat(2000)} deep`;
+    await askAndAnswer('Quote me', nested);
+    for (const list of ['#messages', '#side-chat-messages']) {
+      expect(await page().locator(`${list} .ai-analysis-response`).last().locator('.ai-plain-answer').textContent(), list).toBe(nested);
+    }
+    expect(await page().locator('#ai-analysis-send-btn.disabled, #side-chat-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(0);
+    expect(harness.errors).toEqual([]);
+  });
+});
