@@ -6,6 +6,7 @@ import { missingChromium } from '../platform/desktop/chromium-path';
 import { CodeCache } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
 import { helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
+import { ALREADY_RUNNING_LINE, claimInstance } from './single-instance';
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
@@ -32,8 +33,15 @@ const settings = readSettings();
 const noChromium = missingChromium(settings.chromium);
 if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 
-const codeCache = new CodeCache(join(settings.cacheDir, 'code'));
-codeCache.install();
-import('./start-core')
-  .then(({ startCore }) => startCore(settings, paths, codeCache))
-  .catch((error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`));
+const cannotStart = (error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+
+// A second start on the same user-data folder brings the first one forward and leaves its log and Chromium alone.
+claimInstance(settings.userDataDir).then((lock) => {
+  if (!lock) {
+    process.stdout.write(`${ALREADY_RUNNING_LINE}\n`);
+    process.exit(0);
+  }
+  const codeCache = new CodeCache(join(settings.cacheDir, 'code'));
+  codeCache.install();
+  return import('./start-core').then(({ startCore }) => startCore(settings, paths, codeCache, lock));
+}, cannotStart).catch(cannotStart);

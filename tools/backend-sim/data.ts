@@ -93,6 +93,19 @@ export function realTimeMetrics(tick: number): RealTimeMetric[] {
   ];
 }
 
+/**
+ * A long real-time list, as a machine with many sensors sends it: 100 measurements in 4
+ * groups of 5 topics (about 9 KB as a frame), every value the tick, so the page shows which
+ * list it has.
+ */
+export function manyRealTimeMetrics(tick: number): RealTimeMetric[] {
+  return ['CPU', 'GPU', 'Memory', 'Network'].flatMap((group) =>
+    [0, 1, 2, 3, 4].flatMap((topic) =>
+      ['Load (%)', 'Clock (MHz)', 'Temperature (°C)', 'Power (W)', 'Voltage (V)'].map((name) => ({ Group: group, Topic: `${group} sensor ${topic}`, Name: name, Value: tick, Max: 100 })),
+    ),
+  );
+}
+
 export const cannedQueries = [
   'How can I raise my frame rate?',
   'Why did my latency spike last match?',
