@@ -83,8 +83,6 @@ export class MemoryDesktop implements DesktopApp {
   readonly trays: MemoryTray[] = [];
   quitCalled = false;
   private handler: ((call: BridgeCall) => unknown) | undefined;
-  private readonly ended: (() => void)[] = [];
-  private readonly congestion: ((congested: boolean) => void)[] = [];
 
   async whenReady() {}
   createWindow(options: WindowOptions) {
@@ -100,12 +98,9 @@ export class MemoryDesktop implements DesktopApp {
   onBridgeCall(handler: (call: BridgeCall) => unknown) { this.handler = handler; }
   getAllWindows() { return this.windows.filter((window) => !window.isDestroyed()); }
   async quit() { this.quitCalled = true; }
-  onEnded(listener: () => void) { this.ended.push(listener); }
-  onCongestion(listener: (congested: boolean) => void) { this.congestion.push(listener); }
-
-  /** Chromium ended on its own. */
-  fireEnded() { for (const listener of this.ended) listener(); }
-  fireCongestion(congested: boolean) { for (const listener of this.congestion) listener(congested); }
+  // In memory nothing ends on its own, and no page falls behind.
+  onEnded() {}
+  onCongestion() {}
 
   /** A page's call from `window`, checked as the real transport checks it. */
   async call(window: MemoryWindow, operation: OperationName | string, ...args: unknown[]): Promise<unknown> {

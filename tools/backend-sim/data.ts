@@ -101,7 +101,7 @@ export function realTimeMetrics(tick: number): RealTimeMetric[] {
 export function manyRealTimeMetrics(tick: number): RealTimeMetric[] {
   return ['CPU', 'GPU', 'Memory', 'Network'].flatMap((group) =>
     [0, 1, 2, 3, 4].flatMap((topic) =>
-      ['Load (%)', 'Clock (MHz)', 'Temperature (°C)', 'Power (W)', 'Voltage (V)'].map((name) => ({ Group: group, Topic: `${group} sensor ${topic}`, Name: name, Value: tick, Max: 100 })),
+      ['Load (%)', 'Clock (MHz)', 'Temp (°C)', 'Power (W)', 'Volts (V)'].map((name) => ({ Group: group, Topic: `Sensor ${topic}`, Name: name, Value: tick, Max: 100 })),
     ),
   );
 }
