@@ -36,12 +36,14 @@ if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 const cannotStart = (error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
 
 // A second start on the same user-data folder brings the first one forward and leaves its log and Chromium alone.
-claimInstance(settings.userDataDir).then((lock) => {
-  if (!lock) {
-    process.stdout.write(`${ALREADY_RUNNING_LINE}\n`);
-    process.exit(0);
-  }
-  const codeCache = new CodeCache(join(settings.cacheDir, 'code'));
-  codeCache.install();
-  return import('./start-core').then(({ startCore }) => startCore(settings, paths, codeCache, lock));
-}, cannotStart).catch(cannotStart);
+claimInstance(settings.userDataDir)
+  .then((lock) => {
+    if (!lock) {
+      process.stdout.write(`${ALREADY_RUNNING_LINE}\n`);
+      process.exit(0);
+    }
+    const codeCache = new CodeCache(join(settings.cacheDir, 'code'));
+    codeCache.install();
+    return import('./start-core').then(({ startCore }) => startCore(settings, paths, codeCache, lock));
+  })
+  .catch(cannotStart);

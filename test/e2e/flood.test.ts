@@ -1,21 +1,14 @@
 // A backend that pushes faster than the page can take: the built core against the test
 // backend flooding long real-time lists while the Real-Time view is open.
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { realTimeIds } from '../../src/renderer/scripts/views/realtime-ids';
-import { manyRealTimeMetrics } from '../../tools/backend-sim/data';
-import { startApp } from '../support/app-harness';
+import { manyRealTimeMetrics, realTimeFloodFrame } from '../../tools/backend-sim/data';
+import { memoryMb, openRealTime, startApp } from '../support/app-harness';
 
 const FRAMES = 5_000;
 const PER_SECOND = 1_000;
 /** Far above what the core needs (about 250 MB at the flood's height), far below what an unbounded backlog took. */
 const PEAK_MEMORY_BOUND_MB = 400;
-
-/** The most memory the process has held so far (Linux: its resident high-water mark). */
-function peakMemoryMb(pid: number): number {
-  const kilobytes = /VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-  return Number(kilobytes) / 1024;
-}
 
 /** The value cells of the shown tab (the first group) for the flood's lists. */
 function shownValueIds(): string[] {
@@ -27,17 +20,12 @@ function shownValueIds(): string[] {
   });
 }
 
-const frame = (n: number) => ({ CommandType: 'RealTimeMetrics', Seq: n, Data: JSON.stringify(manyRealTimeMetrics(n)) });
-
 describe('a flood of pushes', () => {
   it('leaves the app running with bounded memory, loses no frame and shows the last list', async () => {
     const app = await startApp({ args: ['--show-app'] });
     try {
-      const page = await app.mainPage();
-      await app.platform.waitForEvent('show');
-      await page.click('#real-time');
-      await app.backend.until(() => app.backend.received.some((c) => c.message?.CommandType === 'SetActivePage' && c.message.Data === 'RealTime'), 'the Real-Time view');
-      expect(JSON.stringify(frame(FRAMES)).length).toBeGreaterThan(9_000);
+      const page = await openRealTime(app);
+      expect(JSON.stringify(realTimeFloodFrame(FRAMES)).length).toBeGreaterThan(9_000);
       await page.evaluate(() => {
         const seen = { count: 0, inOrder: true };
         (window as unknown as { flood: typeof seen }).flood = seen;
@@ -49,7 +37,7 @@ describe('a flood of pushes', () => {
         });
       });
 
-      await app.backend.flood(frame, FRAMES, PER_SECOND);
+      await app.backend.flood(realTimeFloodFrame, FRAMES, PER_SECOND);
       await page.waitForFunction((count) => (window as unknown as { flood: { count: number } }).flood.count === count, FRAMES, { timeout: 20_000 });
 
       expect(await page.evaluate(() => (window as unknown as { flood: { inOrder: boolean } }).flood.inOrder)).toBe(true);
@@ -57,7 +45,7 @@ describe('a flood of pushes', () => {
       expect(values).toEqual(shownValueIds().map(() => String(FRAMES - 1)));
       expect(app.core.exitCode).toBeNull();
       expect(app.backend.received.some((c) => c.message?.CommandType === 'AppClosing')).toBe(false);
-      expect(peakMemoryMb(app.core.pid!)).toBeLessThan(PEAK_MEMORY_BOUND_MB);
+      expect(memoryMb(app.core.pid!, 'VmHWM')).toBeLessThan(PEAK_MEMORY_BOUND_MB);
       expect(app.log()).not.toMatch(/went away|Chromium ended/);
     } finally {
       await app.stop();

@@ -83,6 +83,21 @@ function exited(child: ChildProcess, timeoutMs: number): Promise<boolean> {
   });
 }
 
+/** Opens the Real-Time view as a user does once the main window shows; resolves once the backend knows it is active. */
+export async function openRealTime(app: AppHarness): Promise<Page> {
+  const page = await app.mainPage();
+  await app.platform.waitForEvent('show');
+  await page.click('#real-time');
+  await app.backend.until(() => app.backend.received.some((c) => c.message?.CommandType === 'SetActivePage' && c.message.Data === 'RealTime'), 'the Real-Time view');
+  return page;
+}
+
+/** A process's memory in MB (Linux, from /proc): resident now, or the most it has held. */
+export function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const kilobytes = new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kilobytes) / 1024;
+}
+
 export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarness> {
   const backend = new BackendSim({ pushing: false, ...options.backend });
   const urls = await backend.start();

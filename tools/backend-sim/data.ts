@@ -106,6 +106,9 @@ export function manyRealTimeMetrics(tick: number): RealTimeMetric[] {
   );
 }
 
+/** A frame of such a list carrying its number, so a page can tell order and loss. */
+export const realTimeFloodFrame = (n: number) => ({ CommandType: 'RealTimeMetrics', Seq: n, Data: JSON.stringify(manyRealTimeMetrics(n)) });
+
 export const cannedQueries = [
   'How can I raise my frame rate?',
   'Why did my latency spike last match?',

@@ -10,24 +10,16 @@
 // how long until it had them all.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { startApp } from '../../test/support/app-harness';
-import { manyRealTimeMetrics } from '../backend-sim/data';
+import { memoryMb, openRealTime, startApp } from '../../test/support/app-harness';
+import { realTimeFloodFrame } from '../backend-sim/data';
 import { BackendSim } from '../backend-sim/sim';
 
 const PER_SECOND = 1_000;
 const SECONDS = 10;
 const FRAMES = PER_SECOND * SECONDS;
 const DRAIN_LIMIT_MS = 60_000;
-
-const frame = (n: number) => JSON.stringify({ CommandType: 'RealTimeMetrics', Seq: n, Data: JSON.stringify(manyRealTimeMetrics(n)) });
-
-function memoryMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
-  const kilobytes = new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-  return Number(kilobytes) / 1024;
-}
 
 interface Reading {
   beforeMb: number;
@@ -42,7 +34,7 @@ interface Reading {
 async function measure(sim: BackendSim, pid: number, count: () => Promise<number>): Promise<Reading> {
   const beforeMb = memoryMb(pid, 'VmRSS');
   const started = performance.now();
-  await sim.flood(frame, FRAMES, PER_SECOND);
+  await sim.flood(realTimeFloodFrame, FRAMES, PER_SECOND);
   const atFloodEnd = await count();
   let delivered = atFloodEnd;
   while (delivered < FRAMES && performance.now() - started < DRAIN_LIMIT_MS) {
@@ -56,10 +48,7 @@ async function measure(sim: BackendSim, pid: number, count: () => Promise<number
 async function appRun(): Promise<Reading> {
   const app = await startApp({ args: ['--show-app'] });
   try {
-    const page = await app.mainPage();
-    await app.platform.waitForEvent('show');
-    await page.click('#real-time');
-    await app.backend.until(() => app.backend.received.some((c) => c.message?.CommandType === 'SetActivePage' && c.message.Data === 'RealTime'), 'the Real-Time view');
+    const page = await openRealTime(app);
     await page.evaluate(() => {
       const own = window as unknown as { floodCount: number };
       own.floodCount = 0;
@@ -116,7 +105,7 @@ async function main(): Promise<void> {
   const mb = (value: number) => `${value.toFixed(0).padStart(4)} MB`;
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
   const all = (reading: Reading) => (reading.allMs === undefined ? `not all within ${DRAIN_LIMIT_MS / 1000} s (${reading.delivered})` : `${(reading.allMs / 1000).toFixed(1).padStart(5)} s`);
-  console.log(`flood: ${FRAMES.toLocaleString('en-US')} RealTimeMetrics frames of ${frame(FRAMES).length} bytes at ${PER_SECOND.toLocaleString('en-US')}/s, Real-Time view open:`);
+  console.log(`flood: ${FRAMES.toLocaleString('en-US')} RealTimeMetrics frames of ${JSON.stringify(realTimeFloodFrame(FRAMES)).length} bytes at ${PER_SECOND.toLocaleString('en-US')}/s, Real-Time view open:`);
   console.log(`  peak memory    app core ${mb(app.peakMb)} (${mb(app.beforeMb).trim()} before)   floor client ${mb(floor.peakMb)} (${mb(floor.beforeMb).trim()} before)   ratio ${ratio(app.peakMb, floor.peakMb)}`);
   console.log(`  at flood end   app page had ${String(app.atFloodEnd).padStart(6)}   floor page had ${String(floor.atFloodEnd).padStart(6)}   ratio ${ratio(app.atFloodEnd, floor.atFloodEnd)}`);
   console.log(`  all delivered  app ${all(app)}   floor ${all(floor)}${app.allMs && floor.allMs ? `   ratio ${ratio(app.allMs, floor.allMs)}` : ''}`);

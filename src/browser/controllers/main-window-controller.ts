@@ -149,7 +149,8 @@ export class MainWindowController {
     const window = this.desktop.createWindow(MainWindowController.windowOptions(this.paths, showDevTools));
     this.mainWindow = window;
     // Without its main window the app cannot be brought back: closed by the user (the real
-    // window has a title bar of its own) or with Chromium, it ends as the tray's Quit ends it.
+    // window has a title bar of its own), it ends as the tray's Quit ends it. (Chromium that
+    // dies takes the window with it; the platform reports that end on its own.)
     window.onGone(() => {
       this.logger.warn('The main window went away; quitting');
       this.quitApp();
