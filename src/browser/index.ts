@@ -6,6 +6,7 @@ import { missingChromium } from '../platform/desktop/chromium-path';
 import { CodeCache, KEY_FILE_NAME } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
 import { helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
+import { ALREADY_RUNNING_LINE, claimInstance } from './single-instance';
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
@@ -32,9 +33,18 @@ const settings = readSettings();
 const noChromium = missingChromium(settings.chromium);
 if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 
-// The key of the cache's entries lives apart from them, in the user's own data folder.
-const codeCache = new CodeCache({ folder: join(settings.cacheDir, 'code'), keyFile: join(settings.userDataDir, KEY_FILE_NAME) });
-codeCache.install();
-import('./start-core')
-  .then(({ startCore }) => startCore(settings, paths, codeCache))
-  .catch((error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`));
+const cannotStart = (error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+
+// A second start on the same user-data folder brings the first one forward and leaves its log and Chromium alone.
+claimInstance(settings.userDataDir)
+  .then((lock) => {
+    if (!lock) {
+      process.stdout.write(`${ALREADY_RUNNING_LINE}\n`);
+      process.exit(0);
+    }
+    // The key of the cache's entries lives apart from them, in the user's own data folder.
+    const codeCache = new CodeCache({ folder: join(settings.cacheDir, 'code'), keyFile: join(settings.userDataDir, KEY_FILE_NAME) });
+    codeCache.install();
+    return import('./start-core').then(({ startCore }) => startCore(settings, paths, codeCache, lock));
+  })
+  .catch(cannotStart);

@@ -111,7 +111,24 @@ export class BufferedSink implements LogSink {
   }
 }
 
-export const stderrSink: LogSink = { write: (line) => process.stderr.write(`${line}\n`) };
+/**
+ * Standard error until it breaks (whoever read it went away): writing on would only raise
+ * one more error per line, each logged again. The log file goes on alone.
+ */
+export const stderrSink: LogSink = (() => {
+  let broken = false;
+  let watching = false;
+  return {
+    write(line: string) {
+      if (broken) return;
+      if (!watching) {
+        watching = true;
+        process.stderr.on('error', () => (broken = true));
+      }
+      process.stderr.write(`${line}\n`);
+    },
+  };
+})();
 
 /** Appends lines to a file; `close` flushes what is still buffered. */
 export class FileSink implements LogSink {

@@ -139,7 +139,7 @@ const FLAG_OPTIONS: Record<string, keyof StartupFlags | undefined> = {
 
 const FLAG_HELP: Record<keyof StartupFlags, string> = {
   devtools: 'allow developer tools in the main window and open them',
-  showApp: 'show the main window once the app is initialised',
+  showApp: "answer the pages' question whether the app should be visible with yes (the sign-in page's ShowApp)",
   showLogin: "show the top bar's Log In button at start",
 };
 

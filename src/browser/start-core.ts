@@ -1,6 +1,7 @@
 // The core: builds its objects on the platform layer, starts the app with its three flags
 // and connects the backend link.
 import { promiseWithTimeout } from '../helpers';
+import { AppExit } from './app-exit';
 import { Application } from './application';
 import type { CodeCache } from './code-cache';
 import { MainWindowController } from './controllers/main-window-controller';
@@ -13,6 +14,7 @@ import { KindWarnings } from './services/kind-warnings';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
 import { describeSettings, type Settings } from './settings';
+import type { InstanceLock } from './single-instance';
 import {
   ChromiumDesktopApp,
   GameEventsProvider,
@@ -28,7 +30,7 @@ import {
 const APP_READY_TIMEOUT_MS = 30_000;
 
 /** Builds the core's objects on the platform layer, starts the app and connects the backend link. */
-export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCache): void {
+export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCache, instanceLock: InstanceLock): void {
   // 1. An installer start is handled by the installer, not by the app.
   if (new InstallerHook().handledStartup()) process.exit(0);
 
@@ -60,21 +62,21 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   overlayHotkeysService.on('requestSwitchViews', () => overlayInputService.switchView());
   overlayService.on('ready', () => overlayHotkeysService.installHotKeys());
 
-  let quitting = false;
-  /** Ends the app; a start that failed ends with a failing status. */
-  const quit = (exitCode = 0): void => {
-    if (quitting) return;
-    quitting = true;
-    logger.info('Quorvane quitting');
-    refusedCalls.writeCount();
-    // The windows close at once, so no page that is closing is sent anything; the sockets flush meanwhile.
-    void Promise.all([backendService.shutdown(), desktop.quit()])
-      .catch((error: unknown) => logger.error('Error while quitting:', error))
-      .finally(() => {
-        logLines.flush();
-        void logFile.close().finally(() => process.exit(exitCode));
-      });
-  };
+  // Every end of the app goes this one way, with its reason.
+  const appExit = new AppExit({
+    logger,
+    backend: backendService,
+    desktop,
+    exit: (code) => {
+      refusedCalls.writeCount();
+      logLines.flush();
+      void logFile.close().finally(() => process.exit(code));
+    },
+  });
+  appExit.endOnSignals(process);
+  desktop.onEnded(() => void appExit.end({ kind: 'chromium-ended' }));
+  // A page that falls behind holds off reading the backend until it has caught up.
+  desktop.onCongestion((congested) => backendService.holdReading(congested));
 
   // 5. The main window's controller with its page requests and tray icon.
   const mainWindowController = new MainWindowController({
@@ -85,7 +87,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
     overlayInputService,
     overlayApi: overlayPlatform,
     gameEvents: gameEventsService,
-    quit,
+    quit: () => void appExit.end({ kind: 'user' }),
     googleClient: settings,
     overlayHotkeys: overlayHotkeysService,
   });
@@ -118,16 +120,13 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
         if (report) logger.info('Code cache', report);
       }),
     )
-    .catch((error: unknown) => {
-      logger.error(error instanceof Error ? error.message : String(error));
-      quit(1);
-    });
-  process.once('SIGINT', () => quit());
-  process.once('SIGTERM', () => quit());
+    .catch((error: unknown) => void appExit.end({ kind: 'start-failed', line: error instanceof Error ? error.message : String(error) }));
 
   // 7. Start the app with its three flags.
   const application = new Application(mainWindowController);
   application.run(settings.flags.devtools, settings.flags.showApp, settings.flags.showLogin);
+  // A second start on this user-data folder asks for the main window.
+  instanceLock.onFocusRequest(() => application.focusMainApp());
 
   // 8. Connect the backend link's two sockets.
   backendService.connect();

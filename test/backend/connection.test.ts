@@ -163,6 +163,24 @@ describe('reconnecting by itself', () => {
   });
 });
 
+describe('holding off reading while a page is behind', () => {
+  it('pauses both sockets, a pair that reconnects meanwhile too, and reads every frame in order once released', async () => {
+    const { sim, service, window, connected, bothOpen } = await setUp();
+    await connected();
+    service.holdReading(true);
+    expect([service.updateSocket!.isPaused, service.requestSocket!.isPaused]).toEqual([true, true]);
+    sim.dropSocket('update');
+    await eventually(() => service.connectAttemptId === 2 && bothOpen(), 'the new pair');
+    expect([service.updateSocket!.isPaused, service.requestSocket!.isPaused]).toEqual([true, true]);
+
+    await eventually(() => sim.connections('update') === 1, 'the old update socket gone');
+    for (let n = 1; n <= 200; n++) sim.inject('update', seqFrame(n));
+    service.holdReading(false);
+    await eventually(() => window.messages.length === 200, 'all 200');
+    expect(seqsOf(window.messages)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+  });
+});
+
 describe('discardSocket', () => {
   it('does nothing without a socket', async () => {
     const { service, logger } = await setUp();

@@ -131,6 +131,18 @@ describe('bad input', () => {
     },
   );
 
+  it('routes no metrics or match statistics without a text Data to the overlay, naming each kind once', async () => {
+    const odd = [{}, { Data: null }, { Data: 7 }, { Data: { metrics: [] } }];
+    for (const kind of ['UpdateMetrics', 'UpdateMatchStats']) for (const fields of odd) await deliver('update', { CommandType: kind, ...fields });
+    expect(page.messages).toHaveLength(8);
+    expect(overlay.system).toEqual([]);
+    expect(overlay.gameplay).toEqual([]);
+    expect(harness.logger.brief().filter((line) => line.startsWith('warn'))).toEqual([
+      'warn Backend message without the text Data its kind needs, not routed to the overlay: UpdateMetrics',
+      'warn Backend message without the text Data its kind needs, not routed to the overlay: UpdateMatchStats',
+    ]);
+  });
+
   it('names each unknown kind once on the update socket and says nothing of them on the request socket', async () => {
     for (let i = 0; i < 3; i++) {
       await deliver('update', { CommandType: 'Flood', Data: i });

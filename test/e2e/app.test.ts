@@ -12,12 +12,13 @@ const SIGN_IN_IDS = ['top-bar-login-btn', 'profile', 'profile-dropdown-container
 describe('start-up and showing the main window', () => {
   let app: AppHarness;
   beforeAll(async () => {
-    // The backend stays silent so the test decides when the version arrives.
-    app = await startApp({ args: ['--show-app', '--show-login'], backend: { answering: false } });
+    // The backend stays silent so the test decides when the version arrives. Without
+    // --show-app, as `npm start` runs: the window shows all the same.
+    app = await startApp({ args: ['--show-login'], backend: { answering: false } });
   });
   afterAll(() => app.stop());
 
-  it('creates the main window hidden and shows it only once the dashboard is rendered', async () => {
+  it('creates the main window hidden and shows and focuses it once the dashboard is rendered, without --show-app too', async () => {
     const created = await app.platform.waitForEvent('createWindow');
     expect(created.args[1]).toMatchObject({ width: 1200, height: 720, show: false, frame: false, maximizable: false, title: 'Quorvane' });
     const page = await app.mainPage();
@@ -27,6 +28,7 @@ describe('start-up and showing the main window', () => {
 
     app.backend.inject('update', { CommandType: 'VersionInfo', Data: JSON.stringify({ Version: '1.2', Branch: 'main', BuildDate: '2026-12-01' }) });
     await app.platform.waitForEvent('show');
+    await app.platform.waitForEvent('focus');
     await page.waitForSelector('#post-game-report.sidebar-active-section');
   });
 });

@@ -43,11 +43,13 @@ describe('tray icon and game-event relay', () => {
     await page.waitForSelector('#post-game-report.sidebar-active-section');
     // Page calls reach the core in order: once this one is answered, renderApp has been handled.
     await page.evaluate(() => coreAPI.appShouldBeVisible());
+    // renderApp shows the window once itself.
+    await expect.poll(() => app.platform.eventsNamed('show').length).toBe(1);
     for (const [item, count] of [['double-click', 1], ['Show App', 2]] as const) {
       app.platform.send({ op: 'tray', item });
       await app.backend.waitFor('UIEvent', count);
       // The platform's report travels on its own socket and may come after the backend's command.
-      await expect.poll(() => app.platform.eventsNamed('show').map((e) => e.args[0])).toEqual(Array(count).fill(mainWindowId));
+      await expect.poll(() => app.platform.eventsNamed('show').map((e) => e.args[0])).toEqual(Array(count + 1).fill(mainWindowId));
     }
     expect(sentOf(app, 'UIEvent').map(dataOf)).toEqual(
       Array(2).fill({ EventName: 'Show App', RecordType: 'record', JSONString: JSON.stringify({ message: 'User clicked on the tray icon to show the app' }) }),

@@ -174,6 +174,33 @@ describe('OverlayInputService', () => {
       expect((await env.platform.getAllWindows()).map((record) => record.window)).toEqual([overlay]);
     });
 
+    it('checks the shown game\'s health again when the supported-games list arrives or changes, not when it repeats', async () => {
+      const checks = () => env.overlay()?.notifications.filter((n) => n.name === 'onGameEventsHealthCheck').map((n) => n.payload) ?? [];
+      const first = [game({ gameid: GAME.classId, features: ['kill'] })];
+      const second = [game({ gameid: GAME.classId, features: ['kill', 'death'] })];
+      env.service.setSupportedGames(first); // no overlay yet: nothing to check
+      const overlay = await withOverlay(env);
+      expect(overlay).toBeDefined();
+      env.service.setSupportedGames([...first]);
+      env.service.setSupportedGames(second);
+      env.service.focusedGameChanged(90102);
+      env.service.setSupportedGames(first);
+      expect(checks()).toEqual([[GAME.classId, first], [GAME.classId, second], [90102, second], [90102, first]]);
+    });
+
+    it('checks the health with a list that arrived while the window\'s page was loading', async () => {
+      let loaded!: () => void;
+      vi.spyOn(MemoryWindow.prototype, 'loadPage').mockImplementationOnce(() => new Promise<void>((resolve) => (loaded = resolve)));
+      env.platform.inject(GAME);
+      await settle();
+      const list = [game({ gameid: GAME.classId, features: ['kill'] })];
+      env.service.setSupportedGames(list);
+      loaded();
+      await settle();
+      const checks = env.overlay().notifications.filter((n) => n.name === 'onGameEventsHealthCheck').map((n) => n.payload);
+      expect(checks).toEqual([[GAME.classId, []], [GAME.classId, list]]);
+    });
+
     it('is not made without an active game or when the platform fails, and the next injection tries again', async () => {
       const noGame: ActiveGameInfo | undefined = undefined;
       vi.spyOn(env.platform, 'getActiveGameInfo').mockResolvedValueOnce(noGame);

@@ -12,7 +12,8 @@ import { BackendSim, type BackendSimOptions } from '../../tools/backend-sim/sim'
 import { chromiumPath } from '../../tools/chromium';
 import { PlatformSim } from '../../tools/platform-sim/platform-sim';
 
-const CORE = resolve(__dirname, '../../dist/browser/index.js');
+/** The built core's entry. */
+export const CORE = resolve(__dirname, '../../dist/browser/index.js');
 
 export interface AppHarnessOptions {
   /** Start-up flags and options for the core's command line. */
@@ -33,6 +34,10 @@ export interface AppHarness {
   browser: Browser;
   /** The core's process, to signal it directly. */
   core: ChildProcess;
+  /** The core's environment, to start another core on the same folders. */
+  env: NodeJS.ProcessEnv;
+  /** The core's standard error so far. */
+  stderr(): string;
   /** The main window's page once it shows the page of that name ("index" or "login"). */
   mainPage(name?: 'index' | 'login'): Promise<Page>;
   log(): string;
@@ -78,6 +83,21 @@ function exited(child: ChildProcess, timeoutMs: number): Promise<boolean> {
   });
 }
 
+/** Opens the Real-Time view as a user does once the main window shows; resolves once the backend knows it is active. */
+export async function openRealTime(app: AppHarness): Promise<Page> {
+  const page = await app.mainPage();
+  await app.platform.waitForEvent('show');
+  await page.click('#real-time');
+  await app.backend.until(() => app.backend.received.some((c) => c.message?.CommandType === 'SetActivePage' && c.message.Data === 'RealTime'), 'the Real-Time view');
+  return page;
+}
+
+/** A process's memory in MB (Linux, from /proc): resident now, or the most it has held. */
+export function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const kilobytes = new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kilobytes) / 1024;
+}
+
 export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarness> {
   const backend = new BackendSim({ pushing: false, ...options.backend });
   const urls = await backend.start();
@@ -92,25 +112,22 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
   const devtoolsPort = await freePort();
 
   options.beforeSpawn?.({ backend, platform, userDataDir });
-  const child = spawn(process.execPath, [CORE, ...(options.args ?? [])], {
-    cwd: tmpdir(),
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      QUORVANE_UPDATE_URL: urls.updateUrl,
-      QUORVANE_REQUEST_URL: urls.requestUrl,
-      QUORVANE_STATUS_URL: urls.statusUrl,
-      QUORVANE_CHROMIUM: chromiumPath(),
-      QUORVANE_HEADLESS: '1',
-      QUORVANE_USER_DATA_DIR: userDataDir,
-      QUORVANE_LOG_FILE: logFile,
-      QUORVANE_CACHE_DIR: cacheDir,
-      QUORVANE_DEVTOOLS_PORT: String(devtoolsPort),
-      QUORVANE_PLATFORM_CONTROL_URL: platformUrl,
-      ...options.env,
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    QUORVANE_UPDATE_URL: urls.updateUrl,
+    QUORVANE_REQUEST_URL: urls.requestUrl,
+    QUORVANE_STATUS_URL: urls.statusUrl,
+    QUORVANE_CHROMIUM: chromiumPath(),
+    QUORVANE_HEADLESS: '1',
+    QUORVANE_USER_DATA_DIR: userDataDir,
+    QUORVANE_LOG_FILE: logFile,
+    QUORVANE_CACHE_DIR: cacheDir,
+    QUORVANE_DEVTOOLS_PORT: String(devtoolsPort),
+    QUORVANE_PLATFORM_CONTROL_URL: platformUrl,
+    ...options.env,
+  };
+  const child = spawn(process.execPath, [CORE, ...(options.args ?? [])], { cwd: tmpdir(), env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString('utf8');
@@ -143,6 +160,8 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
     logFile,
     browser,
     core: child,
+    env,
+    stderr: () => stderr,
     mainPage,
     log,
     waitForLog: async (pattern, timeoutMs = 10_000) => {

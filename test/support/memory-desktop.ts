@@ -100,6 +100,9 @@ export class MemoryDesktop implements DesktopApp {
   onBridgeCall(handler: (call: BridgeCall) => unknown) { this.handler = handler; }
   getAllWindows() { return this.windows.filter((window) => !window.isDestroyed()); }
   async quit() { this.quitCalled = true; }
+  // In memory nothing ends on its own, and no page falls behind.
+  onEnded() {}
+  onCongestion() {}
 
   /** A call of the page `window` shows, checked as the real transport checks it. */
   async call(window: MemoryWindow, operation: OperationName | string, ...args: unknown[]): Promise<unknown> {

@@ -60,18 +60,15 @@ describe('MainWindowController', () => {
     expect(window.isVisible()).toBe(true);
   });
 
-  it('renderApp initialises the app and shows it only with the show-app flag', async () => {
-    env.controller.createAndShow(false, false, false);
+  it.each([false, true])('renderApp initialises the app and shows and focuses the window whatever the flags (show-app %s)', async (showApp) => {
+    env.controller.createAndShow(false, showApp, false);
     const window = env.desktop.windows[0]!;
     await env.desktop.call(window, 'renderApp');
     expect(env.controller.appIsInitialized).toBe(true);
-    expect(window.isVisible()).toBe(false);
-    expect(await env.desktop.call(window, 'appShouldBeVisible')).toBe(false);
-
-    const shown = setUp();
-    shown.controller.createAndShow(false, true, false);
-    await shown.desktop.call(shown.desktop.windows[0]!, 'renderApp');
-    expect(shown.desktop.windows[0]!.isVisible()).toBe(true);
+    expect(window.isVisible()).toBe(true);
+    expect(window.calls.map((c) => c.method).slice(-2)).toEqual(['show', 'focus']);
+    // The flag keeps its one other use.
+    expect(await env.desktop.call(window, 'appShouldBeVisible')).toBe(showApp);
   });
 
   it('sign-in and sign-out set the top bar as the table gives', async () => {
@@ -111,6 +108,22 @@ describe('MainWindowController', () => {
     expect(displays(window)).toEqual(expected);
   });
 
+  it('hands its copy of the supported-games list to every newly loaded dashboard, and nothing before it has one', async () => {
+    env.controller.createAndShow(false, false, false);
+    const window = env.desktop.windows[0]!;
+    const handed = () => window.notifications.filter((n) => n.name === 'onBackendMessage').map((n) => JSON.parse(n.payload[0] as string));
+    expect(handed()).toEqual([]);
+    const games = [{ gameid: 90101, features: ['kill'], value: 'Ironclad Arena', label: 'Ironclad Arena', gepSupported: true }];
+    await env.desktop.call(window, 'setSupportedGames', games);
+    await env.desktop.call(window, 'showLoginPage');
+    expect(handed()).toEqual([]);
+    await env.desktop.call(window, 'notifyLoginSuccess');
+    await env.desktop.call(window, 'showLoginPage');
+    await env.desktop.call(window, 'showApp');
+    const message = { CommandType: 'SupportedGames', Data: JSON.stringify(games) };
+    expect(handed()).toEqual([message, message]);
+  });
+
   it('accepts main-window operations only from the main window', async () => {
     env.controller.createAndShow(false, false, false);
     const stranger = env.desktop.createWindow({ width: 10, height: 10, bridge: 'main' });
@@ -119,9 +132,8 @@ describe('MainWindowController', () => {
     await expect(env.desktop.call(env.desktop.windows[0]!, 'getVersion', 'yes', true)).rejects.toThrow('argument 1 must be boolean');
   });
 
-  it('tray: Show App does nothing before initialisation, then shows windows and reports; Quit sends its two commands in order', async () => {
+  it('tray: Show App does nothing before initialisation, then shows windows and reports; Quit ends the app as the user closing it', async () => {
     const sent = vi.spyOn(env.backendService, 'sendUIEvent');
-    const closing = vi.spyOn(env.backendService, 'closeFramework');
     env.controller.configureTrayIcon();
     env.controller.createAndShow(false, false, false);
     await vi.waitFor(() => expect(env.desktop.trays).toHaveLength(1));
@@ -139,23 +151,18 @@ describe('MainWindowController', () => {
     expect(env.desktop.windows[0]!.isVisible()).toBe(true);
     expect(env.overlayWindows[0]!.window.show).toHaveBeenCalled();
 
+    expect(env.quit).not.toHaveBeenCalled();
     tray.click('Quit');
-    expect(sent).toHaveBeenLastCalledWith('App Closed', { message: 'User closed the app' });
-    expect(closing.mock.invocationCallOrder[0]).toBeGreaterThan(sent.mock.invocationCallOrder.at(-1)!);
     expect(env.quit).toHaveBeenCalledOnce();
   });
 
   it('ends the app as Quit does when the main window goes away on its own, and not when the app closes it', () => {
-    const sent = vi.spyOn(env.backendService, 'sendUIEvent');
-    const closing = vi.spyOn(env.backendService, 'closeFramework');
     env.controller.createAndShow(false, true, false);
     env.desktop.windows[0]!.close();
     expect(env.quit).not.toHaveBeenCalled();
 
     env.controller.createAndShow(false, true, false);
     env.desktop.windows[1]!.fireClosed();
-    expect(sent).toHaveBeenLastCalledWith('App Closed', { message: 'User closed the app' });
-    expect(closing).toHaveBeenCalledOnce();
     expect(env.quit).toHaveBeenCalledOnce();
   });
 

@@ -93,6 +93,22 @@ export function realTimeMetrics(tick: number): RealTimeMetric[] {
   ];
 }
 
+/**
+ * A long real-time list, as a machine with many sensors sends it: 100 measurements in 4
+ * groups of 5 topics (about 9 KB as a frame), every value the tick, so the page shows which
+ * list it has.
+ */
+export function manyRealTimeMetrics(tick: number): RealTimeMetric[] {
+  return ['CPU', 'GPU', 'Memory', 'Network'].flatMap((group) =>
+    [0, 1, 2, 3, 4].flatMap((topic) =>
+      ['Load (%)', 'Clock (MHz)', 'Temp (°C)', 'Power (W)', 'Volts (V)'].map((name) => ({ Group: group, Topic: `Sensor ${topic}`, Name: name, Value: tick, Max: 100 })),
+    ),
+  );
+}
+
+/** A frame of such a list carrying its number, so a page can tell order and loss. */
+export const realTimeFloodFrame = (n: number) => ({ CommandType: 'RealTimeMetrics', Seq: n, Data: JSON.stringify(manyRealTimeMetrics(n)) });
+
 export const cannedQueries = [
   'How can I raise my frame rate?',
   'Why did my latency spike last match?',

@@ -176,6 +176,20 @@ export class BackendSim {
     return this.clients[socket].size;
   }
 
+  /**
+   * Pushes `count` frames on the update socket at `perSecond`, as a busy backend does, and
+   * resolves once all are handed to the sockets (which buffer what the app does not read yet).
+   */
+  async flood(frame: (n: number) => string | object, count: number, perSecond: number): Promise<void> {
+    const started = performance.now();
+    let sent = 0;
+    while (sent < count) {
+      const due = Math.min(count, Math.floor(((performance.now() - started) / 1000) * perSecond) + 1);
+      while (sent < due) this.inject('update', frame(sent++));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
   /** Cuts the current connections of a path without a closing handshake. */
   dropSocket(socket: SocketName): void {
     for (const client of this.clients[socket]) client.terminate();

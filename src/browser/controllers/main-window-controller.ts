@@ -1,7 +1,7 @@
 // Owns the main window: its creation, showing and focus, the top bar's sign-in state,
 // the page requests that concern it, the tray icon and the relay of game events.
 import type { GoogleTokenSet, OperationName } from '../../bridge/contract';
-import type { SupportedGame } from '../../bridge/protocol';
+import { CommandType, type SupportedGame } from '../../bridge/protocol';
 import type { AppWindow, DesktopApp, Tray, WindowOptions } from '../../platform/desktop/types';
 import { promiseWithTimeout } from '../../helpers';
 import type { Logger } from '../logger';
@@ -44,7 +44,7 @@ export interface MainWindowControllerOptions {
   overlayInputService: OverlayInputService;
   overlayApi: OverlayWindowList | undefined;
   gameEvents: SupportedGamesSink | undefined;
-  /** Ends the app after the tray's Quit has sent its commands. */
+  /** Ends the app because the user closed it (the tray's Quit, or the main window closed). */
   quit: () => void;
   /** Google's client settings; without them Google sign-in says why it cannot start. */
   googleClient?: GoogleClientSettings;
@@ -149,10 +149,14 @@ export class MainWindowController {
     const window = this.desktop.createWindow(MainWindowController.windowOptions(this.paths, showDevTools));
     this.mainWindow = window;
     // Without its main window the app cannot be brought back: closed by the user (the real
-    // window has a title bar of its own) or with Chromium, it ends as the tray's Quit ends it.
+    // window has a title bar of its own), it ends as the tray's Quit ends it. (Chromium that
+    // dies takes the window with it; the platform reports that end on its own.)
     window.onGone(() => {
       this.logger.warn('The main window went away; quitting');
-      this.quitFromTray();
+      this.quitApp();
+    });
+    window.onLoaded((page) => {
+      if (page === 'index') this.handOverSupportedGames(window);
     });
     this.loadDashboard(window);
     if (showDevTools) window.openDevTools();
@@ -210,7 +214,8 @@ export class MainWindowController {
         tray.setToolTip(PRODUCT_NAME);
         tray.setContextMenu([
           { label: 'Show App', click: () => void this.showAppFromTray() },
-          { label: 'Quit', click: () => this.quitFromTray() },
+          // The way out tells the backend "App Closed", then AppClosing.
+          { label: 'Quit', click: () => this.quitApp() },
         ]);
         tray.onDoubleClick(() => void this.showAppFromTray());
         this.tray = tray;
@@ -248,11 +253,11 @@ export class MainWindowController {
     if (window) resetSideChat(window, title === POST_GAME_REPORT_TITLE ? 'flex' : 'none');
   }
 
-  /** The dashboard is ready to be seen. */
+  /** The dashboard is ready to be seen: the window shows whatever the start-up flags (there may be no tray to click). */
   renderApp(): void {
     this.appIsInitialized = true;
     const window = this.liveMainWindow();
-    if (!window || !this.showApp) return;
+    if (!window) return;
     window.show();
     window.focus();
   }
@@ -270,12 +275,6 @@ export class MainWindowController {
     this.backendService.sendUIEvent('Show App', { message: 'User clicked on the tray icon to show the app' });
   }
 
-  private quitFromTray(): void {
-    this.backendService.sendUIEvent('App Closed', { message: 'User closed the app' });
-    this.backendService.closeFramework();
-    this.quitApp();
-  }
-
   private startGoogleSignIn(): void {
     if (this.googleSignIn) this.googleSignIn.start();
     else this.logger.warn('Google sign-in cannot start: it is not configured');
@@ -289,8 +288,18 @@ export class MainWindowController {
 
   private setSupportedGames(games: unknown): void {
     const list = Array.isArray(games) ? (games as SupportedGame[]) : [];
-    this.overlayInputService.supportedGames = list;
+    this.overlayInputService.setSupportedGames(list);
     this.gameEvents?.setSupportedGames(list);
+  }
+
+  /**
+   * A newly loaded dashboard starts without the supported-games list, and the backend need
+   * not send it again: the core's copy goes to the page as the backend's message would.
+   */
+  private handOverSupportedGames(window: AppWindow): void {
+    const games = this.overlayInputService.supportedGames;
+    if (games === undefined || window.isDestroyed()) return;
+    window.notify('onBackendMessage', JSON.stringify({ CommandType: CommandType.SupportedGames, Data: JSON.stringify(games) }));
   }
 
   /** Every (re)load of the dashboard starts from hidden sign-in elements, so it gets the state's displays. */

@@ -76,6 +76,10 @@ export class BackendService implements CommandOperations {
   private readonly connector: SocketPairConnector;
   private pendingSends = 0;
   private readonly unknownKinds: KindWarnings;
+  private readonly payloadsWithoutData: KindWarnings;
+  /** Reading both sockets is held off while a page catches up. */
+  private readingHeld = false;
+  private heldBefore = false;
 
   constructor(options: BackendServiceOptions) {
     this.mainWindow = undefined;
@@ -88,6 +92,7 @@ export class BackendService implements CommandOperations {
     this.requestSocket = undefined;
     this.logger = options.logger;
     this.unknownKinds = new KindWarnings({ logger: options.logger, text: 'Backend message of no known kind on the update socket, routed nowhere:' });
+    this.payloadsWithoutData = new KindWarnings({ logger: options.logger, text: 'Backend message without the text Data its kind needs, not routed to the overlay:' });
     this.connector = new SocketPairConnector(this, {
       logger: options.logger,
       urls: { update: options.updateUrl, request: options.requestUrl },
@@ -244,6 +249,11 @@ export class BackendService implements CommandOperations {
   private routeToOverlay(kind: typeof CommandType.UpdateMetrics | typeof CommandType.UpdateMatchStats, data: unknown): void {
     const overlay = this.overlayInputService;
     if (!overlay) return;
+    // The overlay keeps what it is given: a payload it cannot read must not replace good data.
+    if (typeof data !== 'string') {
+      this.payloadsWithoutData.warn(kind);
+      return;
+    }
     try {
       if (kind === CommandType.UpdateMetrics) overlay.sendSystemData(data);
       else overlay.sendGameplayData(data);
@@ -299,6 +309,29 @@ export class BackendService implements CommandOperations {
     this.connector.release(socket);
   }
 
+  // ---- back-pressure ---------------------------------------------------------------
+
+  /**
+   * Holds off reading both sockets while a page is behind, and reads on once it has caught
+   * up. Nothing is dropped: the backend's frames wait in the sockets' buffers meanwhile.
+   */
+  holdReading(hold: boolean): void {
+    if (hold === this.readingHeld) return;
+    this.readingHeld = hold;
+    if (hold && !this.heldBefore) {
+      this.heldBefore = true;
+      this.logger.log('[ws] a page is behind; reading from the backend waits for it (logged once)');
+    }
+    for (const name of socketNames) this.applyReadingState(this.connector.socketOf(name));
+  }
+
+  /** Pauses or resumes one socket as the hold says; the connect code calls it for each socket that opens. */
+  applyReadingState(socket: WebSocket | undefined): void {
+    if (!this.isSocketOpen(socket)) return;
+    if (this.readingHeld) socket.pause();
+    else socket.resume();
+  }
+
   // ---- connecting ------------------------------------------------------------------
 
   /** Connects the pair unless an attempt is under way or the pair is open already. */
@@ -318,6 +351,7 @@ export class BackendService implements CommandOperations {
   async shutdown(flushMs = SHUTDOWN_FLUSH_MS): Promise<void> {
     this.connector.stop();
     this.unknownKinds.writeCount();
+    this.payloadsWithoutData.writeCount();
     const deadline = Date.now() + flushMs;
     while (this.pendingSends > 0 && this.isSocketOpen(this.updateSocket) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 5));

@@ -97,6 +97,11 @@ export class OverlayInputService {
   supportedGames: SupportedGame[] | undefined;
   overlayApi: OverlayApi | undefined;
 
+  /** The game whose health the overlay shows: the injected one, then the focused one. */
+  private shownGameId: unknown;
+  /** What the overlay page's last health check was for; the window's controller sends the first once the page has loaded. */
+  private healthChecked: { gameId: unknown; games: SupportedGame[] | undefined } | undefined;
+  private overlayPageLoaded = false;
   /** The overlay window while the first injection is still making it: a second one waits for no other. */
   private overlayWindowPending: Promise<void> | undefined;
   private exclusiveModeWindowPending: Promise<void> | undefined;
@@ -213,7 +218,22 @@ export class OverlayInputService {
   /** The focused game changed: the overlay page looks up that game's health. */
   focusedGameChanged(gameId: unknown): void {
     if (this.isGone()) return;
-    this.overlayWindow?.notify('onGameEventsHealthCheck', gameId, this.supportedGames ?? []);
+    this.shownGameId = gameId;
+    this.checkShownGameHealth();
+  }
+
+  /** The dashboard handed over the list; a list that arrives or changes while the overlay shows a game re-checks its health. */
+  setSupportedGames(games: SupportedGame[]): void {
+    const changed = JSON.stringify(games) !== JSON.stringify(this.supportedGames);
+    this.supportedGames = games;
+    if (changed) this.checkShownGameHealth();
+  }
+
+  /** Until the page has loaded, the check waits: the load's own check would come after it and win. */
+  private checkShownGameHealth(): void {
+    if (this.isGone() || !this.overlayWindow || !this.overlayPageLoaded || this.shownGameId === undefined) return;
+    this.healthChecked = { gameId: this.shownGameId, games: this.supportedGames };
+    this.overlayWindow.notify('onGameEventsHealthCheck', this.shownGameId, this.supportedGames ?? []);
   }
 
   /** Yields the overlay window over the active game, or nothing when no game is active. */
@@ -221,6 +241,8 @@ export class OverlayInputService {
     const active = await this.overlayApi?.getActiveGameInfo();
     if (!active?.gameInfo) return undefined;
     const controller = this.createOverlayWinController();
+    this.shownGameId = active.gameInfo.classId;
+    this.healthChecked = { gameId: this.shownGameId, games: this.supportedGames };
     return controller.createAndShow(active.gameInfo.classId, this.supportedGames);
   }
 
@@ -310,7 +332,14 @@ export class OverlayInputService {
         this.overlayWindow = window;
         // A window whose page did not load counts as never made: the next injection tries again.
         void window?.loaded.then((ok) => {
-          if (!ok && this.overlayWindow === window) this.overlayWindow = undefined;
+          if (this.overlayWindow !== window) return;
+          if (!ok) {
+            this.overlayWindow = undefined;
+            return;
+          }
+          this.overlayPageLoaded = true;
+          // A game focused, or a list handed over, while the page loaded is checked now.
+          if (this.healthChecked?.gameId !== this.shownGameId || this.healthChecked?.games !== this.supportedGames) this.checkShownGameHealth();
         });
       })
       .catch((error: unknown) => this.logger.error('[overlay] could not make the overlay window:', errorText(error)))

@@ -35,6 +35,8 @@ export interface SocketPairHost {
   readonly handleUpdateSocketMessage: (data: RawData | string) => void;
   readonly handleRequestSocketMessage: (data: RawData | string) => void;
   discardSocket(socket: WebSocket | undefined, reason: string): void;
+  /** A socket just opened: it reads, or waits, as the owner's back-pressure says. */
+  applyReadingState(socket: WebSocket): void;
   notifyRendererSocketStatus(type: SocketName, status: SocketStatus['status']): void;
 }
 
@@ -177,6 +179,7 @@ export class SocketPairConnector {
     socket.on('message', name === 'update' ? this.host.handleUpdateSocketMessage : this.host.handleRequestSocketMessage);
     socket.on('open', () => {
       if (!current()) return;
+      this.host.applyReadingState(socket);
       this.setStatus(name, 'open');
       if (this.attempt?.id === id) {
         this.attempt.outcome[name] = 'open';

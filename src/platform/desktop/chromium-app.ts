@@ -70,6 +70,11 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   private bridgeHandler: ((call: BridgeCall) => unknown) | undefined;
   private nextWindowId = 1;
   private quitting = false;
+  /** Chromium ended without quit(). */
+  private ended = false;
+  private readonly endedListeners: (() => void)[] = [];
+  private readonly congestedWindows = new Set<ChromiumWindow>();
+  private readonly congestionListeners: ((congested: boolean) => void)[] = [];
 
   constructor(options: ChromiumDesktopOptions) {
     this.logger = options.logger;
@@ -92,6 +97,8 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
         this.windows.delete(window);
         this.recorder?.record('closed', [window.id]);
       },
+      backlogChanged: (window, congested) => this.backlogChanged(window, congested),
+      stillRunning: () => this.stillRunning(),
       openLink: (address, window) => this.openLink(address, window),
     };
   }
@@ -141,11 +148,12 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       viewport: this.settings.headless ? { width: 1200, height: 720 } : null,
       acceptDownloads: false,
       serviceWorkers: 'block',
+      // The app ends itself on these signals, telling the backend first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
-    context.on('close', () => {
-      // After quit() the windows are gone already; otherwise Chromium ended on its own.
-      for (const window of [...this.windows]) window.markDestroyed(false);
-    });
+    context.on('close', () => this.onContextClosed());
     await this.server.attach(context);
     if (this.settings.statusUrl) {
       // Chromium asks before a page reaches a service on this machine or network, as the
@@ -187,6 +195,56 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   fireTrayItem(item: string): boolean {
     const tray = this.trays.find((candidate) => !candidate.isDestroyed());
     return tray?.fire(item) ?? false;
+  }
+
+  onEnded(listener: () => void): void {
+    this.endedListeners.push(listener);
+  }
+
+  onCongestion(listener: (congested: boolean) => void): void {
+    this.congestionListeners.push(listener);
+  }
+
+  /** Congested while any window's page is behind; clear once every one has caught up. */
+  private backlogChanged(window: ChromiumWindow, congested: boolean): void {
+    const before = this.congestedWindows.size > 0;
+    if (congested) this.congestedWindows.add(window);
+    else this.congestedWindows.delete(window);
+    const after = this.congestedWindows.size > 0;
+    if (before === after) return;
+    for (const listener of this.congestionListeners) {
+      try {
+        listener(after);
+      } catch (error) {
+        this.logger.error('A congestion listener failed', errorText(error));
+      }
+    }
+  }
+
+  private onContextClosed(): void {
+    // After quit() the windows are gone already; otherwise Chromium ended on its own.
+    if (this.quitting || this.ended) return;
+    this.ended = true;
+    for (const window of [...this.windows]) window.markDestroyed();
+    for (const listener of this.endedListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.logger.error('A listener of Chromium\'s end failed', errorText(error));
+      }
+    }
+  }
+
+  /** A round trip to Chromium: its connection closes every page before the context reports its end. */
+  private async stillRunning(): Promise<boolean> {
+    if (this.quitting || this.ended || !this.launching) return false;
+    try {
+      const browser = (await this.launching).browser();
+      if (browser) await (await browser.newBrowserCDPSession()).detach();
+      return !this.quitting && !this.ended;
+    } catch {
+      return false;
+    }
   }
 
   onBridgeCall(handler: (call: BridgeCall) => unknown): void {
@@ -235,6 +293,8 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     const launching = this.launching;
     if (!launching) return;
     const context = await launching.catch(() => undefined);
+    // Chromium that ended on its own has nothing left to close.
+    if (this.ended) return;
     await context?.close().catch((error: unknown) => this.logger.warn('Chromium did not close cleanly', errorText(error)));
   }
 }

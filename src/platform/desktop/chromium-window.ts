@@ -24,6 +24,10 @@ export interface WindowHost {
   /** `role` is the calling page's, undefined when the call came from no page of this window. */
   handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, role: PageRole | undefined, operation: unknown, args: unknown): Promise<unknown>;
   windowClosed(window: ChromiumWindow): void;
+  /** The window's page queue went above its high-water mark (true) or back under its low one. */
+  backlogChanged(window: ChromiumWindow, congested: boolean): void;
+  /** False once Chromium has ended or the app quits; asks Chromium when in doubt. */
+  stillRunning(): Promise<boolean>;
   /** A link the page asked to open in a new window. */
   openLink(address: string, fromWindow: ChromiumWindow): void;
 }
@@ -56,9 +60,16 @@ export class ChromiumWindow implements AppWindow {
     this.visible = options.show ?? true;
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     this.queue = new PageQueue(
-      { isDestroyed: () => this.destroyed, runAction: (source, args) => this.runActionNow(source, args), deliver: (batch) => this.deliver(batch) },
+      {
+        isDestroyed: () => this.destroyed,
+        runAction: (source, args) => this.runActionNow(source, args),
+        deliver: (batch) => this.deliver(batch),
+        // Batches of scalars cross on the window's one delivery session, which keeps their order.
+        overlaps: isScalarBatch,
+      },
       host.logger,
       this.label,
+      (congested) => host.backlogChanged(this, congested),
     );
     this.page = this.open().catch((error: unknown) => {
       host.logger.error(`Could not open the ${this.label} window`, errorText(error));
@@ -85,7 +96,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async setUp(page: Page): Promise<void> {
-    page.on('close', () => this.markDestroyed(false));
+    page.on('close', () => this.closedOnItsOwn());
     if (this.options.devTools !== true) await page.addInitScript(guardPageWithoutDevTools);
     // New windows are refused: the app opens its own windows.
     page.on('popup', (popup) => {
@@ -253,7 +264,7 @@ export class ChromiumWindow implements AppWindow {
   private async deliver(batch: [string, unknown[]][]): Promise<void> {
     const page = await this.page;
     if (!page) return;
-    if (batch.every(([, args]) => args.every(isJsonScalar))) {
+    if (isScalarBatch(batch)) {
       // Straight to the page's engine: the driver's own evaluate costs the core more than the delivery itself.
       this.deliveryCdp ??= this.host.context().then((context) => context.newCDPSession(page)).catch((error: unknown) => {
         this.deliveryCdp = undefined;
@@ -303,6 +314,7 @@ export class ChromiumWindow implements AppWindow {
 
   focus(): void {
     if (this.destroyed) return;
+    this.host.recorder?.record('focus', [this.id]);
     void this.page.then((page) => page?.bringToFront()).catch(() => undefined);
   }
 
@@ -454,14 +466,24 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  /** `byApp` is false when the window went away on its own: closed by the user, or Chromium ended. */
-  markDestroyed(byApp = true): void {
+  markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.queue.clear();
     this.host.windowClosed(this);
     for (const listener of this.closedListeners) this.safely(listener);
-    if (!byApp) for (const listener of this.goneListeners) this.safely(listener);
+  }
+
+  /**
+   * The page closed without the app closing it. Chromium that ends closes every page first,
+   * so only a page that went while Chromium still runs was closed by the user.
+   */
+  private closedOnItsOwn(): void {
+    if (this.destroyed) return;
+    this.markDestroyed();
+    void this.host.stillRunning().then((running) => {
+      if (running) for (const listener of this.goneListeners) this.safely(listener);
+    });
   }
 
   private safely(listener: () => void): void {
@@ -475,8 +497,14 @@ export class ChromiumWindow implements AppWindow {
 
 /** Page code that hands each notification of a batch (its JSON text) to the bridge's deliver function. */
 function deliveryExpression(batchJson: string): string {
-  // A JSON text is also a JavaScript string literal's content once quoted as JSON again.
-  return `(() => { const deliver = globalThis[${JSON.stringify(transport.deliverFunction)}]; if (typeof deliver !== 'function') return; for (const [name, args] of JSON.parse(${JSON.stringify(batchJson)})) deliver(name, args); })()`;
+  // JSON of names and scalar arguments is also a JavaScript literal of the same values (it
+  // holds no object, so no "__proto__" key), and crossing unquoted it is a third shorter
+  // than quoted again for JSON.parse: the transfer is most of a delivery's cost.
+  return `(() => { const deliver = globalThis[${JSON.stringify(transport.deliverFunction)}]; if (typeof deliver !== 'function') return; for (const [name, args] of ${batchJson}) deliver(name, args); })()`;
+}
+
+function isScalarBatch(batch: [string, unknown[]][]): boolean {
+  return batch.every(([, args]) => args.every(isJsonScalar));
 }
 
 /** A value that JSON carries unchanged (-0 would come back as 0). */

@@ -71,7 +71,7 @@ export interface AppWindow {
   /** Sends a bridge notification; dropped when the window is destroyed. In order per window. */
   notify<N extends NotificationName>(name: N, ...payload: NotificationPayload<N>): void;
   onClosed(listener: () => void): void;
-  /** The window went away without the app closing it: the user closed it, or Chromium ended. */
+  /** The window went away while the platform runs, without the app closing it: the user closed it. */
   onGone(listener: () => void): void;
   /** Each finished page load, with the page's name (or the address for `loadURL`). */
   onLoaded(listener: (page: string) => void): void;
@@ -116,6 +116,13 @@ export interface DesktopApp {
   onBridgeCall(handler: (call: BridgeCall) => unknown): void;
   /** Every window that is not destroyed. */
   getAllWindows(): AppWindow[];
+  /** The platform ended without `quit()` (Chromium died or was killed); every window is then destroyed. */
+  onEnded(listener: () => void): void;
+  /**
+   * True when some window's page has fallen behind what is pushed to it, false once every
+   * page has caught up: producers hold off meanwhile, and nothing pushed is dropped.
+   */
+  onCongestion(listener: (congested: boolean) => void): void;
   /** Closes Chromium; nothing of the layer then keeps the process alive. */
   quit(): Promise<void>;
 }

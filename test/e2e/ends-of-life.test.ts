@@ -1,0 +1,115 @@
+// How the app ends, each way it can: signals, Chromium dying, and a second start on the
+// same user-data folder, with the built core as a process against the test backend.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { CORE, startApp, type AppHarness } from '../support/app-harness';
+
+const exitOf = (app: AppHarness) =>
+  new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    if (app.core.exitCode !== null || app.core.signalCode !== null) resolve({ code: app.core.exitCode, signal: app.core.signalCode });
+    else app.core.once('exit', (code, signal) => resolve({ code, signal }));
+  });
+
+/** The UI events' names and the bare commands the backend received, in order. */
+const told = (app: AppHarness) =>
+  app.backend.received.flatMap((c) => {
+    if (c.message?.CommandType === 'AppClosing') return ['AppClosing'];
+    if (c.message?.CommandType !== 'UIEvent') return [];
+    return [(JSON.parse(String(c.message.Data)) as { EventName: string }).EventName];
+  });
+
+/** The Chromium browser process the core started (Linux: read from /proc). */
+function chromiumOf(corePid: number): number | undefined {
+  for (const name of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const command = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (parent === corePid && !command.includes('--type=') && /chrom/i.test(command)) return Number(name);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return undefined;
+}
+
+/** Lines of the core's own log format at warning level or above. */
+const problems = (text: string) => text.split('\n').filter((line) => / (WARN|ERROR) /.test(line));
+
+describe('ends of life', () => {
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('%s ends the app as Quit does: the backend gets AppClosing, the log is written out, exit 0', async (signal) => {
+    const app = await startApp();
+    try {
+      await app.mainPage();
+      await app.backend.waitFor('GetVersion');
+      const exited = exitOf(app);
+      app.core.kill(signal);
+      expect(await exited).toEqual({ code: 0, signal: null });
+      // The user did not close the app, so nothing says so.
+      expect(told(app)).toEqual(['AppClosing']);
+      expect(app.log()).toContain(`Quorvane quitting on ${signal}`);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('Chromium dying ends the app as a failure: one clear line, the backend told, a non-zero exit', async () => {
+    const app = await startApp();
+    try {
+      await app.mainPage();
+      await app.backend.waitFor('GetVersion');
+      const chromium = chromiumOf(app.core.pid!);
+      expect(chromium).toBeDefined();
+      const before = app.stderr().length;
+      const exited = exitOf(app);
+      process.kill(chromium!, 'SIGKILL');
+      const { code } = await exited;
+      expect(code).not.toBe(0);
+      expect(told(app)).toEqual(['AppClosing']);
+      expect(problems(app.stderr().slice(before))).toEqual([expect.stringMatching(/ ERROR Chromium ended unexpectedly; Quorvane is quitting$/)]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('carries on, and ends cleanly, when whoever read its standard error went away', async () => {
+    const app = await startApp();
+    try {
+      await app.backend.waitFor('GetVersion');
+      app.core.stderr!.destroy();
+      // Lines keep coming: each page log line is written to standard error too.
+      const page = await app.mainPage();
+      await page.evaluate(() => coreAPI.log('after stderr went away'));
+      await app.waitForLog(/after stderr went away/);
+      const exited = exitOf(app);
+      app.core.kill('SIGTERM');
+      expect(await exited).toEqual({ code: 0, signal: null });
+      expect(app.log()).not.toMatch(/EPIPE|Unhandled fault/);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('a second start on the same user-data folder brings the first one forward, says so in one line and exits 0', async () => {
+    const app = await startApp({ args: ['--show-app'] });
+    try {
+      await app.mainPage();
+      await app.platform.waitForEvent('show');
+      const focused = app.platform.eventsNamed('focus').length;
+      const second = spawn(process.execPath, [CORE], { env: app.env, stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      second.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      second.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+      expect(code).toBe(0);
+      expect(output).toBe('Quorvane is already running\n');
+      await expect.poll(() => app.platform.eventsNamed('focus').length).toBeGreaterThan(focused);
+      // The first one runs on, and its log holds nothing of the second.
+      expect(app.core.exitCode).toBeNull();
+      expect(app.log().match(/Quorvane starting/g)).toHaveLength(1);
+    } finally {
+      await app.stop();
+    }
+  });
+});
