@@ -290,6 +290,12 @@ export function loadSettings(sources: SettingsSources): Settings {
   };
 }
 
+/** The environment without the app's settings, for the programs the core starts: the client secret stays in the core. */
+export function withoutSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const names = new Set(Object.values(fields).map((field) => field.env));
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !names.has(name)));
+}
+
 /** The settings as they may appear in a log line: secrets are only said to be set. */
 export function describeSettings(settings: Settings): Record<string, unknown> {
   const described: Record<string, unknown> = { ...settings };

@@ -11,7 +11,7 @@ import type { AppPaths } from './paths';
 import { BackendService } from './services/backend-service';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
-import { describeSettings, type Settings } from './settings';
+import { describeSettings, withoutSettings, type Settings } from './settings';
 import {
   ChromiumDesktopApp,
   GameEventsProvider,
@@ -39,7 +39,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   logger.info('Quorvane starting', describeSettings(settings));
   logFaultsAndCarryOn(process, logger);
   const reports = new PlatformReports();
-  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports });
+  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, environment: withoutSettings(process.env) });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
   const overlayService = new OverlayService(overlayPlatform, desktop, logger);
   const gameEventsProvider = new GameEventsProvider(logger, reports);

@@ -86,6 +86,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
   const ownUserData = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   const logFile = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'quorvane.log');
+  const cacheDir = mkdtempSync(join(tmpdir(), 'quorvane-cache-'));
   const devtoolsPort = await freePort();
 
   options.beforeSpawn?.({ backend, platform });
@@ -101,6 +102,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
       QUORVANE_HEADLESS: '1',
       QUORVANE_USER_DATA_DIR: userDataDir,
       QUORVANE_LOG_FILE: logFile,
+      QUORVANE_CACHE_DIR: cacheDir,
       QUORVANE_DEVTOOLS_PORT: String(devtoolsPort),
       QUORVANE_PLATFORM_CONTROL_URL: platformUrl,
       ...options.env,
@@ -150,6 +152,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
       if (!(await exited(child, 5000))) child.kill('SIGKILL');
       await Promise.all([backend.stop(), platform.stop()]);
       if (ownUserData) rmSync(userDataDir, { recursive: true, force: true });
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }

@@ -59,7 +59,8 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
   const calls: RecordedCall[] = [];
   const refused: { operation: string; reason: string }[] = [];
   const errors: string[] = [];
-  const policy = contentPolicy(options.statusUrl);
+  // Test host pages hold parts of the dashboard and get its policy.
+  const policy = contentPolicy(/\/(index|login|overlay|exclusive)\.html$/.exec(options.page)?.[1] ?? 'index', options.statusUrl);
   if (options.statusUrl) await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
 
   await context.route(`${APP_ORIGIN}/**`, async (route) => {

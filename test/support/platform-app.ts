@@ -37,12 +37,13 @@ export class RecordingLogger implements Logger {
   }
 }
 
-/** Makes a dist-like root: the built bridge script plus the test pages. */
+/** Makes a dist-like root: the built bridge script plus the test pages, the probe also as "index" (the dashboard's content policy). */
 export function makeRoot(): string {
   const root = mkdtempSync(join(tmpdir(), 'quorvane-root-'));
   mkdirSync(join(root, 'bridge'), { recursive: true });
   cpSync(join(DIST, 'bridge/preload.js'), join(root, 'bridge/preload.js'));
   cpSync(FIXTURES, join(root, 'renderer/pages'), { recursive: true });
+  cpSync(join(FIXTURES, 'probe.html'), join(root, 'renderer/pages/index.html'));
   return root;
 }
 
@@ -65,13 +66,14 @@ export interface TestApp {
 export async function startApp(options: { userDataDir?: string; root?: string; recorder?: PlatformRecorder; headless?: boolean } = {}): Promise<TestApp> {
   const root = options.root ?? makeRoot();
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-profile-'));
+  const cacheDir = mkdtempSync(join(tmpdir(), 'quorvane-cache-'));
   const logger = new RecordingLogger();
   const externalLinks: string[] = [];
   const app = new ChromiumDesktopApp({
     openExternal: async (url) => {
       externalLinks.push(url);
     },
-    settings: { chromium: chromiumPath(), headless: options.headless ?? true, userDataDir, devtoolsPort: undefined, statusUrl: undefined },
+    settings: { chromium: chromiumPath(), headless: options.headless ?? true, userDataDir, cacheDir, devtoolsPort: undefined, statusUrl: undefined },
     paths: { root, pagesDir: join(root, 'renderer/pages'), bridgeScript: join(root, 'bridge/preload.js') },
     logger,
     recorder: options.recorder,
@@ -108,6 +110,7 @@ export async function startApp(options: { userDataDir?: string; root?: string; r
       await app.quit();
       if (!options.root) rmSync(root, { recursive: true, force: true });
       if (!options.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }
