@@ -1,10 +1,11 @@
-// Entry of the core process. It checks the build's layout and the settings and turns on
-// the code cache before it loads the core: the core's modules, the browser driver above
+// Entry of the core process. It checks the build's layout and the settings, makes the
+// app's folders private and turns on the code cache before it loads the core: the core's modules, the browser driver above
 // all, are most of what a start compiles.
 import { join } from 'node:path';
 import { missingChromium } from '../platform/desktop/chromium-path';
 import { CodeCache } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
+import { makePrivateFolder } from './private-folders';
 import { helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
 
 function fail(line: string): never {
@@ -31,6 +32,15 @@ if (wantsHelp(process.argv.slice(2))) {
 const settings = readSettings();
 const noChromium = missingChromium(settings.chromium);
 if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
+
+// What the app and Chromium write (profile, caches, log) is the user's alone.
+process.umask(0o077);
+try {
+  makePrivateFolder(settings.userDataDir);
+  makePrivateFolder(settings.cacheDir);
+} catch (error) {
+  fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+}
 
 const codeCache = new CodeCache(join(settings.cacheDir, 'code'));
 codeCache.install();

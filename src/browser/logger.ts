@@ -1,7 +1,9 @@
 // The core's logger: one line per call with the time, the level, the text and then each
-// value as compact JSON; written to stderr and appended to the log file.
-import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
+// value as compact JSON; written to stderr and appended to the log file, which is rotated
+// by size and readable by its user alone.
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { createStream, type RotatingFileStream } from 'rotating-file-stream';
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error';
 
@@ -18,6 +20,17 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 export function stripControl(text: string): string {
   return text.replace(CONTROL, ' ');
+}
+
+/** How long a line a page may have written: a page's text of any length must not swell the log. */
+export const PAGE_LINE_MAX_CHARS = 4096;
+
+/** The text, cut to `max` characters with a note of its length when longer. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // Not between the two halves of a character outside the basic plane.
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return `${text.slice(0, end)}… (cut, ${text.length} characters)`;
 }
 
 function formatValue(value: unknown): string {
@@ -113,13 +126,28 @@ export class BufferedSink implements LogSink {
 
 export const stderrSink: LogSink = { write: (line) => process.stderr.write(`${line}\n`) };
 
-/** Appends lines to a file; `close` flushes what is still buffered. */
-export class FileSink implements LogSink {
-  private readonly stream: WriteStream;
+/** When the log file is rotated and how many rotated files are kept beside it. */
+export interface LogRotation {
+  maxBytes: number;
+  keep: number;
+}
 
-  constructor(path: string) {
-    mkdirSync(dirname(path), { recursive: true });
-    this.stream = createWriteStream(path, { flags: 'a' });
+/** The log and three rotated files of 10 MB at most. */
+export const LOG_ROTATION: LogRotation = { maxBytes: 10 * 1024 * 1024, keep: 3 };
+
+/** Appends lines to a file rotated by size (`name.1` the newest rotated); `close` flushes what is still buffered. */
+export class FileSink implements LogSink {
+  private readonly stream: RotatingFileStream;
+
+  constructor(path: string, rotation: LogRotation = LOG_ROTATION) {
+    // A folder made for the log is the user's alone, as is the log of an earlier version.
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    try {
+      chmodSync(path, 0o600);
+    } catch {
+      // No log yet: it is made private.
+    }
+    this.stream = createStream(path, { size: `${rotation.maxBytes}B`, rotate: rotation.keep, mode: 0o600 });
     this.stream.on('error', (error) => process.stderr.write(`log file unavailable: ${error.message}\n`));
   }
 

@@ -146,13 +146,13 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
 
   /** Chromium's command line for these settings. */
   launchArgs(): string[] {
-    const { userDataDir, cacheDir, headless, devtoolsPort } = this.settings;
+    const { userDataDir, headless, devtoolsPort } = this.settings;
     const args = [
       // The driver's connection, and the profile it expects to be told.
       '--remote-debugging-pipe',
       `--user-data-dir=${userDataDir}`,
       // Chromium's own caches go where the app keeps what it can rebuild.
-      `--disk-cache-dir=${join(cacheDir, 'chromium')}`,
+      `--disk-cache-dir=${this.chromiumCacheDir()}`,
       ...QUIET_FLAGS,
       // A driven browser tells every page so (navigator.webdriver); Google's sign-in refuses such browsers.
       '--disable-blink-features=AutomationControlled',
@@ -178,11 +178,16 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   }
 
   /**
-   * The environment Chromium starts with: the one given, and Chromium's own default folder
-   * (where it keeps crash reports, whatever the profile) inside the profile.
+   * The environment Chromium starts with: the one given, with what Chromium and its
+   * libraries would write to the user's own folders kept in the app's: crash reports in
+   * the profile, caches (fonts, shaders, desktop settings) beside Chromium's own.
    */
   private chromiumEnvironment(): NodeJS.ProcessEnv {
-    return { ...this.environment, CHROME_CONFIG_HOME: this.settings.userDataDir };
+    return { ...this.environment, BREAKPAD_DUMP_LOCATION: join(this.settings.userDataDir, 'Crash Reports'), XDG_CACHE_HOME: this.chromiumCacheDir() };
+  }
+
+  private chromiumCacheDir(): string {
+    return join(this.settings.cacheDir, 'chromium');
   }
 
   private viewport(): { width: number; height: number } | null {
