@@ -1,6 +1,6 @@
 // Entry of the core process. It checks the build's layout and the settings, makes the
-// app's folders private and turns on the code cache before it loads the core: the core's modules, the browser driver above
-// all, are most of what a start compiles.
+// app's folders private and turns on the code cache before it loads the core: the core's
+// modules, the browser driver above all, are most of what a start compiles.
 import { join } from 'node:path';
 import { missingChromium } from '../platform/desktop/chromium-path';
 import { CodeCache } from './code-cache';

@@ -48,8 +48,8 @@ function errorMessage(error: unknown): string {
   return error.cause instanceof Error ? `${error.message}: ${error.cause.message}` : error.message;
 }
 
-/** What the exchange needs of one attempt's provider and client. */
-interface Client {
+/** What an attempt needs to know of the provider and of the app as its client. */
+interface ClientSetup {
   server: oauth.AuthorizationServer;
   client: oauth.Client;
   secret: string;
@@ -69,10 +69,10 @@ export class GoogleSignIn {
     }
     // Google's cookies stay in the window's own session and end with it; nothing of the sign-in stays in the app's profile.
     const window = this.options.desktop.createWindow({ width: GOOGLE_WINDOW_WIDTH, height: GOOGLE_WINDOW_HEIGHT, show: true, frame: true, privateSession: true });
-    this.run(window, this.client(googleClientId, googleClientSecret)).catch((error: unknown) => this.options.logger.error(`Token error: ${errorMessage(error)}`));
+    this.run(window, this.clientSetup(googleClientId, googleClientSecret)).catch((error: unknown) => this.options.logger.error(`Token error: ${errorMessage(error)}`));
   }
 
-  private client(clientId: string, secret: string): Client {
+  private clientSetup(clientId: string, secret: string): ClientSetup {
     const { googleAuthUrl, googleTokenUrl } = this.options.settings;
     const token = new URL(googleTokenUrl);
     return {
@@ -84,7 +84,7 @@ export class GoogleSignIn {
     };
   }
 
-  private async run(window: AppWindow, client: Client): Promise<void> {
+  private async run(window: AppWindow, setup: ClientSetup): Promise<void> {
     const verifier = oauth.generateRandomCodeVerifier();
     const state = oauth.generateRandomState();
     const redirected = new Promise<URL | undefined>((resolve) => {
@@ -102,7 +102,7 @@ export class GoogleSignIn {
     });
     const address = new URL(this.options.settings.googleAuthUrl);
     const parameters = {
-      client_id: client.client.client_id,
+      client_id: setup.client.client_id,
       redirect_uri: GOOGLE_REDIRECT_URI,
       response_type: 'code',
       scope: SCOPE,
@@ -119,9 +119,10 @@ export class GoogleSignIn {
 
     const callback = await redirected;
     if (!callback) return;
-    const answer = oauth.validateAuthResponse(client.server, client.client, callback, state);
-    const response = await oauth.authorizationCodeGrantRequest(client.server, client.client, oauth.ClientSecretPost(client.secret), answer, GOOGLE_REDIRECT_URI, verifier, {
-      [oauth.allowInsecureRequests]: client.insecure,
+    const { server, client } = setup;
+    const answer = oauth.validateAuthResponse(server, client, callback, state);
+    const response = await oauth.authorizationCodeGrantRequest(server, client, oauth.ClientSecretPost(setup.secret), answer, GOOGLE_REDIRECT_URI, verifier, {
+      [oauth.allowInsecureRequests]: setup.insecure,
     });
     // The page uses only the ID token; nothing else of the set leaves the core.
     if (!this.options.deliver({ id_token: await idTokenOf(response) })) throw new Error('the main window is gone');

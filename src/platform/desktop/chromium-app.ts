@@ -1,7 +1,8 @@
 // The desktop platform on Debian's Chromium through playwright-core: one persistent
 // browser context in the user-data folder (local storage survives restarts and is
-// shared by all app pages), the app served from dist/ under one origin, and a bridge
-// whose core side accepts only the contract's operations from the window that may call them.
+// shared by all app pages), private sessions for windows that must keep nothing, the app
+// served from dist/ under one origin, and a bridge whose core side accepts only the
+// contract's operations from the window that may call them.
 import { join, relative, sep } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { refuseCall } from '../../bridge/contract';
@@ -108,11 +109,10 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
    */
   private openLink(address: string, clicked: boolean, window: ChromiumWindow): void {
     const url = externalLink(address);
-    const refusal = !clicked ? 'no click asked for it' : !url ? 'not an http, https or mailto address' : !this.linkThrottle.allow() ? 'too many links at once' : undefined;
-    if (refusal || !url) {
-      this.logger.warn(`Refused to open a link from the ${window.role ?? 'unbridged'} window: ${refusal}`);
-      return;
-    }
+    const refuse = (reason: string) => this.logger.warn(`Refused to open a link from the ${window.role ?? 'unbridged'} window: ${reason}`);
+    if (!clicked) return refuse('no click asked for it');
+    if (!url) return refuse('not an http, https or mailto address');
+    if (!this.linkThrottle.allow()) return refuse('too many links at once');
     this.recorder?.record('openExternal', [window.id, url]);
     this.openExternal(url).catch((error: unknown) => this.logger.warn('Could not open a link outside the app:', errorText(error)));
   }
@@ -145,7 +145,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   }
 
   /** Chromium's command line for these settings. */
-  launchArgs(): string[] {
+  private launchArgs(): string[] {
     const { userDataDir, headless, devtoolsPort } = this.settings;
     const args = [
       // The driver's connection, and the profile it expects to be told.

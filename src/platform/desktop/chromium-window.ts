@@ -1,4 +1,5 @@
-// One app window: a page of the shared persistent browser context. Headless, the
+// One app window: a page of the shared persistent browser context, or of a private
+// session of its own that ends with it (Google sign-in). Headless, the
 // window's shown, hidden and minimised states live here (a hidden window is still a
 // page); with a display, size and state go to the real window through CDP.
 import type { CDPSession, Page } from 'playwright-core';
@@ -85,7 +86,7 @@ export class ChromiumWindow implements AppWindow {
   private async setUp(page: Page): Promise<void> {
     page.on('close', () => this.markDestroyed(false));
     if (this.options.devTools !== true) await page.addInitScript(guardPageWithoutDevTools);
-    // New windows are refused: the app opens its own windows (and the app lets nothing load in one a page opened).
+    // New windows are refused: the app opens its own windows, and nothing loads in one a page opened.
     page.on('popup', (popup) => {
       this.host.logger.warn(`Refused a new window from the ${this.label} window`);
       void popup.close().catch(() => undefined);

@@ -1,6 +1,6 @@
 // Opens a link from an app page in the user's own browser or mail program. Only http,
-// https and mailto addresses leave the app, and the address is passed to the system's
-// opener as one argument, never through a shell.
+// https and mailto addresses leave the app, a few a second at most, and the address is
+// passed to the system's opener as one argument, never through a shell.
 import { spawn } from 'node:child_process';
 
 const ALLOWED = new Set(['http:', 'https:', 'mailto:']);
