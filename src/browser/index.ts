@@ -1,12 +1,13 @@
 // Entry of the core process. It checks the build's layout and the settings, makes the
 // app's folders private and turns on the code cache before it loads the core: the core's
 // modules, the browser driver above all, are most of what a start compiles.
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { missingChromium } from '../platform/desktop/chromium-path';
 import { CodeCache } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
 import { makePrivateFolder } from './private-folders';
-import { helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
+import { defaultCacheDir, defaultUserDataDir, helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
@@ -36,8 +37,9 @@ if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 // What the app and Chromium write (profile, caches, log) is the user's alone.
 process.umask(0o077);
 try {
-  makePrivateFolder(settings.userDataDir);
-  makePrivateFolder(settings.cacheDir);
+  const home = homedir();
+  makePrivateFolder(settings.userDataDir, settings.userDataDir === defaultUserDataDir(process.platform, process.env, home));
+  makePrivateFolder(settings.cacheDir, settings.cacheDir === defaultCacheDir(process.platform, process.env, home));
 } catch (error) {
   fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
 }

@@ -1,9 +1,10 @@
 // The core's logger: one line per call with the time, the level, the text and then each
 // value as compact JSON; written to stderr and appended to the log file, which is rotated
 // by size and readable by its user alone.
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, createWriteStream, mkdirSync, statSync, type Stats } from 'node:fs';
 import { dirname } from 'node:path';
-import { createStream, type RotatingFileStream } from 'rotating-file-stream';
+import type { Writable } from 'node:stream';
+import { createStream } from 'rotating-file-stream';
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error';
 
@@ -135,20 +136,26 @@ export interface LogRotation {
 /** The log and three rotated files of 10 MB at most. */
 export const LOG_ROTATION: LogRotation = { maxBytes: 10 * 1024 * 1024, keep: 3 };
 
-/** Appends lines to a file rotated by size (`name.1` the newest rotated); `close` flushes what is still buffered. */
+/**
+ * Appends lines to a file rotated by size (`name.1` the newest rotated); `close` flushes
+ * what is still buffered. A log path that is no plain file (/dev/null, a pipe) is only
+ * written to: neither renamed nor made private.
+ */
 export class FileSink implements LogSink {
-  private readonly stream: RotatingFileStream;
+  private readonly stream: Writable;
 
   constructor(path: string, rotation: LogRotation = LOG_ROTATION) {
-    // A folder made for the log is the user's alone, as is the log of an earlier version.
+    // A folder made for the log is the user's alone.
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-    try {
-      chmodSync(path, 0o600);
-    } catch {
-      // No log yet: it is made private.
+    const existing = statOrUndefined(path);
+    if (existing && !existing.isFile()) {
+      this.stream = createWriteStream(path, { flags: 'a' });
+    } else {
+      // The log of an earlier version becomes private too.
+      if (existing) chmodSync(path, 0o600);
+      this.stream = createStream(path, { size: `${rotation.maxBytes}B`, rotate: rotation.keep, mode: 0o600 });
     }
-    this.stream = createStream(path, { size: `${rotation.maxBytes}B`, rotate: rotation.keep, mode: 0o600 });
-    this.stream.on('error', (error) => process.stderr.write(`log file unavailable: ${error.message}\n`));
+    this.stream.on('error', (error: Error) => process.stderr.write(`log file unavailable: ${error.message}\n`));
   }
 
   write(line: string): void {
@@ -157,5 +164,13 @@ export class FileSink implements LogSink {
 
   close(): Promise<void> {
     return new Promise((resolve) => this.stream.end(resolve));
+  }
+}
+
+function statOrUndefined(path: string): Stats | undefined {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
   }
 }

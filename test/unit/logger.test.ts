@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createReadStream, lstatSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -72,6 +73,24 @@ describe('logger', () => {
     await sink.close();
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readFileSync(file, 'utf8')).toBe('earlier\nnow\n');
+  });
+
+  it('only writes to a log path that is no plain file (a pipe, /dev/null): neither rotated nor made private', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvane-log-'));
+    const pipe = join(folder, 'q.log');
+    execFileSync('mkfifo', ['-m', '644', pipe]);
+    const reader = createReadStream(pipe, 'utf8');
+    const read = new Promise<string>((resolve) => {
+      let text = '';
+      reader.on('data', (chunk) => (text += chunk));
+      reader.on('end', () => resolve(text));
+    });
+    const sink = new FileSink(pipe, { maxBytes: 100, keep: 2 });
+    for (let i = 0; i < 20; i++) sink.write(`line ${i} ${'x'.repeat(20)}`);
+    await sink.close();
+    expect((await read).split('\n').at(-2)).toBe(`line 19 ${'x'.repeat(20)}`);
+    expect(readdirSync(folder)).toEqual(['q.log']);
+    expect([lstatSync(pipe).isFIFO(), lstatSync(pipe).mode & 0o777]).toEqual([true, 0o644]);
   });
 
   it.each([
