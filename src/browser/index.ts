@@ -1,11 +1,13 @@
-// Entry of the core process. It checks the build's layout and the settings and turns on
-// the code cache before it loads the core: the core's modules, the browser driver above
-// all, are most of what a start compiles.
+// Entry of the core process. It checks the build's layout and the settings, makes the
+// app's folders private and turns on the code cache before it loads the core: the core's
+// modules, the browser driver above all, are most of what a start compiles.
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { missingChromium } from '../platform/desktop/chromium-path';
 import { CodeCache, KEY_FILE_NAME } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
-import { helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
+import { makePrivateFolder } from './private-files';
+import { defaultCacheDir, defaultUserDataDir, helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
 import { ALREADY_RUNNING_LINE, claimInstance } from './single-instance';
 
 function fail(line: string): never {
@@ -34,6 +36,16 @@ const noChromium = missingChromium(settings.chromium);
 if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
 
 const cannotStart = (error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+
+// What the app and Chromium write (profile, caches, log, the instance's socket) is the user's alone.
+process.umask(0o077);
+try {
+  const home = homedir();
+  makePrivateFolder(settings.userDataDir, settings.userDataDir === defaultUserDataDir(process.platform, process.env, home));
+  makePrivateFolder(settings.cacheDir, settings.cacheDir === defaultCacheDir(process.platform, process.env, home));
+} catch (error) {
+  cannotStart(error);
+}
 
 // A second start on the same user-data folder brings the first one forward and leaves its log and Chromium alone.
 claimInstance(settings.userDataDir)

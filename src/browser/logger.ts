@@ -1,7 +1,10 @@
 // The core's logger: one line per call with the time, the level, the text and then each
-// value as compact JSON; written to stderr and appended to the log file.
-import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
+// value as compact JSON; written to stderr and appended to the log file, which is rotated
+// by size and readable by its user alone.
+import { chmodSync, createWriteStream, mkdirSync, statSync, type Stats } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Writable } from 'node:stream';
+import { createStream } from 'rotating-file-stream';
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error';
 
@@ -18,6 +21,17 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 export function stripControl(text: string): string {
   return text.replace(CONTROL, ' ');
+}
+
+/** How long a line a page may have written: a page's text of any length must not swell the log. */
+export const PAGE_LINE_MAX_CHARS = 4096;
+
+/** The text, cut to `max` characters with a note of its length when longer. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // Not between the two halves of a character outside the basic plane.
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return `${text.slice(0, end)}… (cut, ${text.length} characters)`;
 }
 
 function formatValue(value: unknown): string {
@@ -130,14 +144,35 @@ export const stderrSink: LogSink = (() => {
   };
 })();
 
-/** Appends lines to a file; `close` flushes what is still buffered. */
-export class FileSink implements LogSink {
-  private readonly stream: WriteStream;
+/** When the log file is rotated and how many rotated files are kept beside it. */
+export interface LogRotation {
+  maxBytes: number;
+  keep: number;
+}
 
-  constructor(path: string) {
-    mkdirSync(dirname(path), { recursive: true });
-    this.stream = createWriteStream(path, { flags: 'a' });
-    this.stream.on('error', (error) => process.stderr.write(`log file unavailable: ${error.message}\n`));
+/** The log and three rotated files of 10 MB at most. */
+export const LOG_ROTATION: LogRotation = { maxBytes: 10 * 1024 * 1024, keep: 3 };
+
+/**
+ * Appends lines to a file rotated by size (`name.1` the newest rotated); `close` flushes
+ * what is still buffered. A log path that is no plain file (/dev/null, a pipe) is only
+ * written to: neither renamed nor made private.
+ */
+export class FileSink implements LogSink {
+  private readonly stream: Writable;
+
+  constructor(path: string, rotation: LogRotation = LOG_ROTATION) {
+    // A folder made for the log is the user's alone.
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    const existing = statOrUndefined(path);
+    if (existing && !existing.isFile()) {
+      this.stream = createWriteStream(path, { flags: 'a' });
+    } else {
+      // The log of an earlier version becomes private too.
+      if (existing) chmodSync(path, 0o600);
+      this.stream = createStream(path, { size: `${rotation.maxBytes}B`, rotate: rotation.keep, mode: 0o600 });
+    }
+    this.stream.on('error', (error: Error) => process.stderr.write(`log file unavailable: ${error.message}\n`));
   }
 
   write(line: string): void {
@@ -146,5 +181,13 @@ export class FileSink implements LogSink {
 
   close(): Promise<void> {
     return new Promise((resolve) => this.stream.end(resolve));
+  }
+}
+
+function statOrUndefined(path: string): Stats | undefined {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
   }
 }

@@ -2,10 +2,11 @@
 // code cache and its key) lives only in folders nobody else can write, nor swap out from
 // a folder above. File modes mean little on Windows, so there the checks pass.
 import { randomBytes } from 'node:crypto';
-import { linkSync, lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
+import { chmodSync, linkSync, lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
 import { dirname } from 'node:path';
 
 const WRITABLE_BY_OTHERS = 0o022;
+const OPEN_TO_OTHERS = 0o077;
 const STICKY = 0o1000;
 
 /** Who the checks take for the user, and whether modes count on this system. */
@@ -15,6 +16,16 @@ export interface FileOwner {
 }
 
 const thisProcess = (): FileOwner => ({ uid: process.getuid?.(), platform: process.platform });
+
+/**
+ * Makes the app's own folder (and its missing parents) for this user alone. A folder the
+ * user chose is theirs and left as it is; `close` also closes one an earlier version left
+ * open to others (the default folders).
+ */
+export function makePrivateFolder(path: string, close: boolean): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  if (close && (statSync(path).mode & OPEN_TO_OTHERS) !== 0) chmodSync(path, 0o700);
+}
 
 /**
  * Makes `folder` (0700) when it is missing and answers why it is not private, or undefined

@@ -1,6 +1,6 @@
 // The core's settings: defaults < settings file < environment < command line.
 // Secrets come only from the file or the environment and never appear in a message.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
@@ -225,7 +225,7 @@ export function wantsHelp(argv: readonly string[]): boolean {
   }
 }
 
-function readSettingsFile(path: string, required: boolean): Record<string, unknown> {
+function readSettingsFile(path: string, required: boolean, platform: NodeJS.Platform): Record<string, unknown> {
   if (!existsSync(path)) {
     if (required) throw new SettingsError('--config', `no settings file at ${path}`);
     return {};
@@ -242,6 +242,10 @@ function readSettingsFile(path: string, required: boolean): Record<string, unkno
   for (const key of Object.keys(parsed)) {
     if (!Object.hasOwn(fields, key)) throw new SettingsError(`${path}: ${key}`, 'unknown setting');
   }
+  // A secret that others can read is no secret; Windows keeps its own access lists.
+  if (platform !== 'win32' && Object.hasOwn(parsed, 'googleClientSecret') && (statSync(path).mode & 0o044) !== 0) {
+    throw new SettingsError(path, `holds the Google client secret, and other users can read it: run chmod 600 ${path}`);
+  }
   return parsed as Record<string, unknown>;
 }
 
@@ -253,11 +257,12 @@ export function loadSettings(sources: SettingsSources): Settings {
   const which = sources.which ?? findOnPath;
   const args = parseCommandLine(argv);
 
-  const envUserData = env[fields.userDataDir.env];
+  // An empty variable counts as unset, as for every other setting.
+  const envUserData = env[fields.userDataDir.env] || undefined;
   const cliUserData = args.options.get('user-data-dir');
   const baseUserData = cliUserData ?? envUserData ?? defaultUserDataDir(platform, env, home);
   const configPath = args.config ?? join(baseUserData, 'quorvane.config.json');
-  const file = readSettingsFile(configPath, args.config !== undefined);
+  const file = readSettingsFile(configPath, args.config !== undefined, platform);
 
   const values: Partial<Record<Key, unknown>> = {};
   for (const [key, field] of Object.entries(fields) as [Key, Field][]) {
@@ -288,6 +293,12 @@ export function loadSettings(sources: SettingsSources): Settings {
     supportEmail: (values.supportEmail as string | undefined) ?? DEFAULT_SUPPORT_EMAIL,
     flags: args.flags,
   };
+}
+
+/** The environment without the app's settings, for the programs the core starts: the client secret stays in the core. */
+export function withoutSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const names = new Set(Object.values(fields).map((field) => field.env));
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !names.has(name)));
 }
 
 /** The settings as they may appear in a log line: secrets are only said to be set. */

@@ -13,7 +13,7 @@ import { BackendService } from './services/backend-service';
 import { KindWarnings } from './services/kind-warnings';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
-import { describeSettings, type Settings } from './settings';
+import { describeSettings, withoutSettings, type Settings } from './settings';
 import type { InstanceLock } from './single-instance';
 import {
   ChromiumDesktopApp,
@@ -45,7 +45,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   const reports = new PlatformReports();
   // A page that floods the bridge with refused calls gets each reason named once, then counted.
   const refusedCalls = new KindWarnings({ logger, text: 'Refused a bridge call:' });
-  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, refusedCalls });
+  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, refusedCalls, environment: withoutSettings(process.env) });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
   const overlayService = new OverlayService(overlayPlatform, desktop, logger);
   const gameEventsProvider = new GameEventsProvider(logger, reports);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SocketName } from '../../src/bridge/protocol';
 import { CoreLogger } from '../../src/browser/logger';
 import { BackendSim } from '../../tools/backend-sim/sim';
-import { KIND_SUMMARY_MS, KindWarnings } from '../../src/browser/services/kind-warnings';
+import { KIND_SUMMARY_MS, KindWarnings, RepeatedWarnings } from '../../src/browser/services/kind-warnings';
 import { makeService, OverlayStub, RecordingLogger, WindowStub } from './support';
 
 let sim: BackendSim;
@@ -237,5 +237,21 @@ describe('a flood of unknown kinds', () => {
     warnings.writeCount();
     expect(logger.entries).toHaveLength(101);
     expect(logger.brief().at(-1)).toBe('warn Unknown kind, more in the last minute: 4900');
+  });
+});
+
+describe('a flood of dropped frames', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('writes the first five warnings of each text in a minute, then how many more came, and starts over the next minute', () => {
+    vi.useFakeTimers();
+    const logger = new RecordingLogger();
+    const warnings = new RepeatedWarnings(logger);
+    for (let i = 0; i < 1000; i++) warnings.warn(i % 2 ? 'Dropped A; length:' : 'Dropped B:', i);
+    expect(logger.brief()).toEqual(['warn Dropped B: 0', 'warn Dropped A; length: 1', 'warn Dropped B: 2', 'warn Dropped A; length: 3', 'warn Dropped B: 4', 'warn Dropped A; length: 5', 'warn Dropped B: 6', 'warn Dropped A; length: 7', 'warn Dropped B: 8', 'warn Dropped A; length: 9']);
+    vi.advanceTimersByTime(KIND_SUMMARY_MS);
+    expect(logger.brief().slice(10)).toEqual(['warn Dropped B, more in the last minute: 495', 'warn Dropped A, more in the last minute: 495']);
+    warnings.warn('Dropped A; length:', 7);
+    expect(logger.brief().at(-1)).toBe('warn Dropped A; length: 7');
   });
 });

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { isBuiltin } from 'node:module';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -38,6 +39,14 @@ describe('build layout', () => {
     const core = readFileSync(join(dist, 'browser/index.js'), 'utf8');
     expect(core).toMatch(/require\("bufferutil"\)/);
     expect(core).toMatch(/require\("utf-8-validate"\)/);
+  });
+
+  it('needs at run time only the packages it does not bundle, and a production install holds only those', () => {
+    const core = readFileSync(join(dist, 'browser/index.js'), 'utf8');
+    const optional = new Set(['bufferutil', 'utf-8-validate']);
+    const required = new Set([...core.matchAll(/require\("([^"]+)"\)/g)].map(([, name]) => name!).filter((name) => !isBuiltin(name) && !optional.has(name)));
+    const manifest = JSON.parse(readFileSync(resolve(__dirname, '../../package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    expect(Object.keys(manifest.dependencies).sort()).toEqual([...required].sort());
   });
 
   it('carries the shared helpers in the core and in the dashboard script', () => {

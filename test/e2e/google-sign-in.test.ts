@@ -1,4 +1,5 @@
 // Google sign-in on the real Chromium platform against a real OpenID provider on loopback.
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoogleTokenSet } from '../../src/bridge/contract';
 import { GoogleSignIn, type GoogleClientSettings } from '../../src/browser/controllers/google-sign-in';
@@ -60,10 +61,23 @@ describe('Google sign-in window', () => {
     expect(google.hits.filter((path) => path.startsWith('/interaction/'))).toHaveLength(2);
     expect(tokenErrors()).toEqual([]);
 
+    // The provider's session cookies lived in a browser session of each window's own, gone with it.
+    const appSession = await (t.app as unknown as { context(): Promise<BrowserContext> }).context();
+    expect(google.hits).toContain('/auth');
+    expect(await appSession.cookies(google.issuer)).toEqual([]);
+    await expect.poll(() => appSession.browser()?.contexts().length).toBe(1);
+
     const log = JSON.stringify(t.logger.lines);
     for (const secret of [STAND_IN_CLIENT_SECRET, ...google.issuedCodes, ...delivered.map((tokens) => String(tokens.id_token))]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it('hands on an ID token whose issuer is written "accounts.google.com", as Google documents it may be', async () => {
+    signIn(google.settings({ googleTokenUrl: google.googleFormTokenUrl })).start();
+    await expect.poll(() => delivered.length + tokenErrors().length, { timeout: 15_000 }).toBe(1);
+    expect(tokenErrors()).toEqual([]);
+    expect(idTokenClaims(delivered[0]!.id_token)).toMatchObject({ sub: 'player-1', iss: 'accounts.google.com' });
   });
 
   it.each([

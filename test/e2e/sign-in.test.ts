@@ -16,7 +16,8 @@ describe('signing in from the dashboard', () => {
 
   beforeAll(async () => {
     google = await startGoogleStandIn();
-    const settings = google.settings();
+    // ID tokens in the form Google documents beside its URL form: issuer "accounts.google.com".
+    const settings = google.settings({ googleTokenUrl: google.googleFormTokenUrl });
     app = await startApp({
       args: ['--show-app', '--show-login'],
       env: {
@@ -60,6 +61,7 @@ describe('signing in from the dashboard', () => {
     const googleLogin = await app.backend.waitFor('GoogleLogin', 1, 20_000);
     const idToken = String(JSON.parse(String(googleLogin.message?.Data)).idToken);
     expect(idToken.split('.')).toHaveLength(3);
+    expect(JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString('utf8'))).toMatchObject({ iss: 'accounts.google.com' });
     await login.waitForSelector(`${sel('usernameModal')}[style*="block"]`);
 
     await login.fill(sel('chosenUsername'), 'new-player');

@@ -1,6 +1,8 @@
 import { rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/platform/desktop/types';
 import { makeRoot, startApp, type TestApp } from '../support/platform-app';
@@ -111,15 +113,8 @@ describe('Chromium desktop app', () => {
     window.close();
   });
 
-  it('refuses navigation away from the app origin and new windows, opening only web and mail links outside', async () => {
+  it('refuses navigation away from the app origin', async () => {
     const window = await t.open();
-    window.runAction(() => {
-      globalThis.open('ftp://files.quorvane.example/a');
-      globalThis.open('https://help.quorvane.example/a?b=1');
-      globalThis.open('mailto:support@quorvane.example');
-    });
-    await t.logger.waitFor((l) => l.level === 'warn' && l.text.startsWith('Refused to open a link'));
-    await expect.poll(() => t.externalLinks).toEqual(['https://help.quorvane.example/a?b=1', 'mailto:support@quorvane.example']);
     window.runAction(() => {
       location.href = 'http://elsewhere.test/page';
     });
@@ -128,21 +123,27 @@ describe('Chromium desktop app', () => {
     const origin = t.nextLog(window, 'origin:');
     window.runAction(() => coreAPI.log(`origin:${location.origin}`));
     expect(await origin).toBe('https://quorvane.app');
-    expect(t.app.getAllWindows()).toHaveLength(1);
     window.close();
   });
 
-  it('serves app files with the content policy and refuses paths outside the root', async () => {
-    const window = await t.open();
-    const result = t.nextLog(window, 'fetch:');
-    window.runAction(async () => {
-      const ok = await fetch('/renderer/pages/probe.js');
-      const outside = await fetch('/..%2f..%2fetc%2fpasswd');
-      const missing = await fetch('/renderer/pages/none.html');
-      coreAPI.log(`fetch:${JSON.stringify([ok.status, ok.headers.get('content-security-policy')?.includes("script-src 'self'"), outside.status, missing.status])}`);
-    });
-    expect(JSON.parse(await result)).toEqual([200, true, 403, 404]);
-    window.close();
+  it("serves app files with each page's content policy and refuses paths outside the root", async () => {
+    const fetchAll = async () => {
+      const statuses = await Promise.all(
+        ['/renderer/pages/probe.js', '/..%2f..%2fetc%2fpasswd', '/renderer/pages/none.html'].map((path) => fetch(path).then((answer) => answer.status, () => 'refused')),
+      );
+      coreAPI.log(`fetch:${JSON.stringify(statuses)}`);
+    };
+    // The dashboard ("index") fetches its view fragments from the app; the sign-in page connects nowhere.
+    const dashboard = await t.open({}, 'index');
+    const served = t.nextLog(dashboard, 'fetch:');
+    dashboard.runAction(fetchAll);
+    expect(JSON.parse(await served)).toEqual([200, 403, 404]);
+    const signIn = await t.open({}, 'login');
+    const refused = t.nextLog(signIn, 'fetch:');
+    signIn.runAction(fetchAll);
+    expect(JSON.parse(await refused)).toEqual(['refused', 'refused', 'refused']);
+    dashboard.close();
+    signIn.close();
   });
 
   it.each([
@@ -238,6 +239,87 @@ describe('Chromium desktop app', () => {
     const line = await t.logger.waitFor((l) => l.text.startsWith('Page action failed') && String(l.values[0]).includes('action broke'));
     expect(line.level).toBe('warn');
     window.close();
+  });
+});
+
+describe('new windows and outside links', () => {
+  let t: TestApp;
+  let outside: Server;
+  let outsideUrl = '';
+  const hits: string[] = [];
+  beforeAll(async () => {
+    outside = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end('outside');
+    });
+    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+    outsideUrl = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+    t = await startApp();
+  });
+  afterAll(async () => {
+    await t.stop();
+    outside.close();
+  });
+
+  const pageOf = (window: AppWindow) => (window as unknown as { page: Promise<Page> }).page;
+  /** Puts links into the page that open in a new window, with the ids given. */
+  const addLinks = async (window: AppWindow, links: Record<string, string>) => {
+    const added = t.nextLog(window, 'links:');
+    window.runAction((entries: [string, string][]) => {
+      for (const [id, href] of entries) document.body.insertAdjacentHTML('beforeend', `<p><a id="${id}" target="_blank" href="${href}">${id}</a></p>`);
+      coreAPI.log('links:');
+    }, Object.entries(links));
+    await added;
+  };
+  const pagesOpen = async () => (await (t.app as unknown as { context(): Promise<BrowserContext> }).context()).pages().length;
+
+  it('a script opens nothing without a click, even right after the core called into its page', async () => {
+    const window = await t.open();
+    const pagesBefore = await pagesOpen();
+    t.externalLinks.length = 0;
+    // Each call of the driver into a page (this action, a bridge reply) gives it the browser's own sign of a user's click.
+    window.runAction((url: string) => {
+      globalThis.open(url);
+      globalThis.open('https://help.quorvane.example/scripted');
+    }, `${outsideUrl}/scripted`);
+    await t.logger.waitFor((l) => l.text === 'Refused to open a link from the main window: no click asked for it');
+    // A clicked link after them: once it is out, the page's earlier requests have all been handled.
+    await addLinks(window, { marker: 'mailto:marker@quorvane.example' });
+    await (await pageOf(window)).click('#marker');
+    await expect.poll(() => t.externalLinks).toEqual(['mailto:marker@quorvane.example']);
+    expect(hits).toEqual([]);
+    await expect.poll(pagesOpen).toBe(pagesBefore);
+    window.close();
+  });
+
+  it('a click opens a web or mail link outside, and the new window loads nothing inside the app', async () => {
+    const window = await t.open();
+    const pagesBefore = await pagesOpen();
+    t.externalLinks.length = 0;
+    const linesBefore = t.logger.lines.length;
+    await addLinks(window, { ftp: 'ftp://files.quorvane.example/a', web: `${outsideUrl}/clicked?b=1`, mail: 'mailto:support@quorvane.example' });
+    const page = await pageOf(window);
+    for (const id of ['ftp', 'web', 'mail']) await page.click(`#${id}`);
+    await expect.poll(() => t.externalLinks).toEqual([`${outsideUrl}/clicked?b=1`, 'mailto:support@quorvane.example']);
+    expect(t.logger.lines.slice(linesBefore).filter((l) => l.text.startsWith('Refused to open a link')).map((l) => l.text)).toEqual([
+      'Refused to open a link from the main window: not an http, https or mailto address',
+    ]);
+    expect(hits).toEqual([]);
+    await expect.poll(pagesOpen).toBe(pagesBefore);
+    window.close();
+  });
+});
+
+describe('Chromium launch', () => {
+  it("leaves signals to the app: the driver adds no handlers of its own", async () => {
+    const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+    const before = signals.map((signal) => process.listenerCount(signal));
+    const t = await startApp();
+    try {
+      expect(signals.map((signal) => process.listenerCount(signal))).toEqual(before);
+    } finally {
+      await t.stop();
+    }
   });
 });
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseCommand } from '../../src/platform/control/commands';
+import { LinkThrottle } from '../../src/platform/desktop/external-links';
 import { errorText } from '../../src/platform/desktop/page-queue';
 import { PageServer } from '../../src/platform/desktop/page-server';
 import { whyNotPlain } from '../../src/platform/desktop/plain-data';
 import { RecordingLogger } from '../support/platform-app';
 
 describe('page server paths', () => {
-  const server = new PageServer('/srv/dist', undefined, new RecordingLogger());
+  const server = new PageServer('/srv/dist', '/renderer/pages', undefined, new RecordingLogger());
   it.each([
     ['https://quorvane.app/renderer/pages/index.html', '/srv/dist/renderer/pages/index.html'],
     ['https://quorvane.app/..%2f..%2fetc%2fpasswd', undefined],
@@ -64,5 +65,17 @@ describe('error text in log lines', () => {
     ['no address here', 'no address here'],
   ])('%s', (message, expected) => {
     expect(errorText(new Error(message))).toBe(expected);
+  });
+});
+
+describe('links going outside', () => {
+  it('let at most three out in any second; refused ones do not count', () => {
+    let now = 0;
+    const throttle = new LinkThrottle(3, 1000, () => now);
+    const allowed = [0, 10, 20, 30, 999, 1000, 1001, 1002].map((at) => {
+      now = at;
+      return throttle.allow();
+    });
+    expect(allowed).toEqual([true, true, true, false, false, true, false, false]);
   });
 });

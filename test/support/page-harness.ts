@@ -59,9 +59,11 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
   const calls: RecordedCall[] = [];
   const refused: { operation: string; reason: string }[] = [];
   const errors: string[] = [];
-  const policy = contentPolicy(options.statusUrl);
   const pageName = /([^/]+)\.html$/.exec(options.page)?.[1] ?? '';
-  const role = options.role ?? (Object.hasOwn(pageRoles, pageName) ? pageRoles[pageName as keyof typeof pageRoles] : 'dashboard');
+  const knownPage = Object.hasOwn(pageRoles, pageName);
+  const role = options.role ?? (knownPage ? pageRoles[pageName as keyof typeof pageRoles] : 'dashboard');
+  // Test host pages hold parts of the dashboard and get its policy.
+  const policy = contentPolicy(knownPage ? pageName : 'index', options.statusUrl);
   if (options.statusUrl) await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
 
   await context.route(`${APP_ORIGIN}/**`, async (route) => {

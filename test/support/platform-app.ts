@@ -68,13 +68,14 @@ export interface TestApp {
 export async function startApp(options: { userDataDir?: string; root?: string; recorder?: PlatformRecorder; headless?: boolean } = {}): Promise<TestApp> {
   const root = options.root ?? makeRoot();
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-profile-'));
+  const cacheDir = mkdtempSync(join(tmpdir(), 'quorvane-cache-'));
   const logger = new RecordingLogger();
   const externalLinks: string[] = [];
   const app = new ChromiumDesktopApp({
     openExternal: async (url) => {
       externalLinks.push(url);
     },
-    settings: { chromium: chromiumPath(), headless: options.headless ?? true, userDataDir, devtoolsPort: undefined, statusUrl: undefined },
+    settings: { chromium: chromiumPath(), headless: options.headless ?? true, userDataDir, cacheDir, devtoolsPort: undefined, statusUrl: undefined },
     paths: { root, pagesDir: join(root, 'renderer/pages'), bridgeScript: join(root, 'bridge/preload.js') },
     logger,
     recorder: options.recorder,
@@ -111,6 +112,7 @@ export async function startApp(options: { userDataDir?: string; root?: string; r
       await app.quit();
       if (!options.root) rmSync(root, { recursive: true, force: true });
       if (!options.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }

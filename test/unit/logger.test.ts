@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createReadStream, lstatSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BufferedSink, CoreLogger, FileSink, formatLine } from '../../src/browser/logger';
+import { BufferedSink, CoreLogger, cutText, FileSink, formatLine } from '../../src/browser/logger';
 
 describe('logger', () => {
   it('writes time, level, text and compact JSON values on one line', () => {
@@ -49,5 +50,54 @@ describe('logger', () => {
     expect(writes).toHaveLength(2);
     buffered.flush();
     expect(writes).toHaveLength(2);
+  });
+
+  it('rotates the log by size and keeps only the newest rotated files, each for its user alone', async () => {
+    const folder = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'made-for-the-log');
+    const sink = new FileSink(join(folder, 'q.log'), { maxBytes: 1024, keep: 2 });
+    for (let i = 0; i < 100; i++) sink.write(`line ${String(i).padStart(3, '0')} ${'x'.repeat(90)}`);
+    await sink.close();
+    expect(readdirSync(folder).sort()).toEqual(['q.log', 'q.log.1', 'q.log.2']);
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    expect([folder, ...readdirSync(folder).map((name) => join(folder, name))].map(mode)).toEqual(['700', '600', '600', '600']);
+    for (const name of readdirSync(folder)) expect(statSync(join(folder, name)).size).toBeLessThanOrEqual(1024 + 100);
+    expect(readFileSync(join(folder, 'q.log'), 'utf8')).toContain('line 099');
+    expect(readFileSync(join(folder, 'q.log.2'), 'utf8')).not.toContain('line 000');
+  });
+
+  it('makes the log of an earlier version private', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'q.log');
+    writeFileSync(file, 'earlier\n', { mode: 0o644 });
+    const sink = new FileSink(file);
+    sink.write('now');
+    await sink.close();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, 'utf8')).toBe('earlier\nnow\n');
+  });
+
+  it('only writes to a log path that is no plain file (a pipe, /dev/null): neither rotated nor made private', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvane-log-'));
+    const pipe = join(folder, 'q.log');
+    execFileSync('mkfifo', ['-m', '644', pipe]);
+    const reader = createReadStream(pipe, 'utf8');
+    const read = new Promise<string>((resolve) => {
+      let text = '';
+      reader.on('data', (chunk) => (text += chunk));
+      reader.on('end', () => resolve(text));
+    });
+    const sink = new FileSink(pipe, { maxBytes: 100, keep: 2 });
+    for (let i = 0; i < 20; i++) sink.write(`line ${i} ${'x'.repeat(20)}`);
+    await sink.close();
+    expect((await read).split('\n').at(-2)).toBe(`line 19 ${'x'.repeat(20)}`);
+    expect(readdirSync(folder)).toEqual(['q.log']);
+    expect([lstatSync(pipe).isFIFO(), lstatSync(pipe).mode & 0o777]).toEqual([true, 0o644]);
+  });
+
+  it.each([
+    ['a short text', 'short', 'short'],
+    ['a long one', 'a'.repeat(12), 'aaaaaaaa… (cut, 12 characters)'],
+    ['one whose cut falls inside a character', `${'a'.repeat(7)}🎮🎮`, 'aaaaaaa… (cut, 11 characters)'],
+  ])('cuts %s to the length given, saying how long it was', (_case, text, cut) => {
+    expect(cutText(text, 8)).toBe(cut);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -75,6 +75,23 @@ describe('settings', () => {
     const config = join(home, 'broken.json');
     writeFileSync(config, text);
     expect(() => load(['--config', config])).toThrow(expect.objectContaining({ message: `Invalid setting ${config}: not valid JSON${where}` }));
+  });
+
+  it.each([
+    ['holds the secret and others may read it', { googleClientSecret: 'sentinel-secret-123' }, 0o644, true],
+    ['holds the secret and its group may read it', { googleClientSecret: 'sentinel-secret-123' }, 0o640, true],
+    ['holds the secret for its user alone', { googleClientSecret: 'sentinel-secret-123' }, 0o600, false],
+    ['holds no secret and others may read it', { googleClientId: 'client' }, 0o644, false],
+  ])('a settings file that %s is refused: %s', (_case, content, mode, refused) => {
+    const config = join(home, `secret-${mode.toString(8)}-${Object.keys(content)[0]}.json`);
+    writeFileSync(config, JSON.stringify(content));
+    chmodSync(config, mode);
+    if (refused) expect(() => load(['--config', config])).toThrow(`Invalid setting ${config}: holds the Google client secret, and other users can read it: run chmod 600 ${config}`);
+    else expect(() => load(['--config', config])).not.toThrow();
+  });
+
+  it('takes an empty variable for the user-data folder as unset, as for every setting', () => {
+    expect(load([], { QUORVANE_USER_DATA_DIR: '' })).toMatchObject({ userDataDir: join(home, '.config', 'quorvane'), logFile: join(home, '.config', 'quorvane', 'quorvane.log') });
   });
 
   it('never describes a secret', () => {

@@ -101,22 +101,15 @@ async function appStartup(): Promise<{ ms: number; app: AppHarness }> {
 
 async function bareStartup(): Promise<number> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-  // The flags the app's desktop layer passes, DevTools port included, as the harness sets one.
-  const args = new ChromiumDesktopApp({
-    settings: { chromium: chromiumPath(), headless: true, userDataDir, devtoolsPort: await freePort(), statusUrl: undefined },
+  // The launch the app's desktop layer makes, DevTools port included, as the harness sets one.
+  const options = new ChromiumDesktopApp({
+    settings: { chromium: chromiumPath(), headless: true, userDataDir, cacheDir: userDataDir, devtoolsPort: await freePort(), statusUrl: undefined },
     paths: { root: dist, pagesDir: join(dist, 'renderer/pages'), bridgeScript: join(dist, 'bridge/preload.js') },
     logger: quiet,
-  }).launchArgs();
+  }).launchOptions();
   const started = performance.now();
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args,
-    viewport: { width: 1200, height: 720 },
-    acceptDownloads: false,
-    serviceWorkers: 'block',
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const context = await chromium.launchPersistentContext(userDataDir, options);
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   await page.goto(`file://${join(dist, 'renderer/pages/index.html')}`, { waitUntil: 'load' });
   const elapsed = performance.now() - started;
   await context.close();

@@ -4,7 +4,7 @@ import type { GoogleTokenSet, OperationName } from '../../bridge/contract';
 import { CommandType, type SupportedGame } from '../../bridge/protocol';
 import type { AppWindow, DesktopApp, Tray, WindowOptions } from '../../platform/desktop/types';
 import { promiseWithTimeout } from '../../helpers';
-import type { Logger } from '../logger';
+import { cutText, PAGE_LINE_MAX_CHARS, type Logger } from '../logger';
 import { pageFile, type AppPaths } from '../paths';
 import type { BackendService } from '../services/backend-service';
 import type { OverlayInputService } from '../services/overlay-input-service';
@@ -201,7 +201,7 @@ export class MainWindowController {
       this.overlayInputService.notifyHotkeysChanged();
     });
     this.router.handle('setSupportedGames', fromMain, (_window, games) => this.setSupportedGames(games));
-    this.router.handle('log', fromAnyAppWindow, (_window, text) => this.logger.log(text));
+    this.router.handle('log', fromAnyAppWindow, (_window, text) => this.logger.log(cutText(text, PAGE_LINE_MAX_CHARS)));
     this.desktop.onBridgeCall(this.router.dispatch);
   }
 

@@ -8,7 +8,7 @@ import { CommandType, isCommandType, type BackendMessage, type SocketName, type 
 import type { NotificationPayload } from '../../bridge/contract';
 import type { Logger } from '../logger';
 import { buildMessage, commands, toJsonText, type CommandName, type CommandOperations, type Payload } from './backend-commands';
-import { KindWarnings } from './kind-warnings';
+import { KindWarnings, RepeatedWarnings } from './kind-warnings';
 import { SocketPairConnector, isOpenOrConnecting, silence, socketNames, type ConnectTiming, type SocketFactory } from './socket-pair';
 
 export { MAX_INCOMING_FRAME_BYTES, type ConnectTiming, type SocketFactory } from './socket-pair';
@@ -80,6 +80,7 @@ export class BackendService implements CommandOperations {
   /** Reading both sockets is held off while a page catches up. */
   private readingHeld = false;
   private heldBefore = false;
+  private readonly droppedFrames: RepeatedWarnings;
 
   constructor(options: BackendServiceOptions) {
     this.mainWindow = undefined;
@@ -93,6 +94,7 @@ export class BackendService implements CommandOperations {
     this.logger = options.logger;
     this.unknownKinds = new KindWarnings({ logger: options.logger, text: 'Backend message of no known kind on the update socket, routed nowhere:' });
     this.payloadsWithoutData = new KindWarnings({ logger: options.logger, text: 'Backend message without the text Data its kind needs, not routed to the overlay:' });
+    this.droppedFrames = new RepeatedWarnings(options.logger);
     this.connector = new SocketPairConnector(this, {
       logger: options.logger,
       urls: { update: options.updateUrl, request: options.requestUrl },
@@ -198,25 +200,25 @@ export class BackendService implements CommandOperations {
   /**
    * Reads one frame and serialises it again as compact JSON. A frame that is not UTF-8,
    * not JSON, or that cannot be serialised again (nested too deeply, for one) is dropped
-   * with a warning.
+   * with a warning; a flood of them is counted, not written line by line.
    */
   private readFrame(name: SocketName, data: RawData | string): Frame | undefined {
     const text = frameText(data);
     if (text === undefined) {
-      this.logger.warn(`Dropped a message on the ${name} socket that is not UTF-8 text; bytes:`, byteLength(data));
+      this.droppedFrames.warn(`Dropped a message on the ${name} socket that is not UTF-8 text; bytes:`, byteLength(data));
       return undefined;
     }
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
-      this.logger.warn(`Dropped a message on the ${name} socket that is not JSON text; length:`, text.length);
+      this.droppedFrames.warn(`Dropped a message on the ${name} socket that is not JSON text; length:`, text.length);
       return undefined;
     }
     try {
       return { value, json: JSON.stringify(value) };
     } catch (error) {
-      this.logger.warn(`Dropped a message on the ${name} socket that cannot be passed on; length:`, text.length, error);
+      this.droppedFrames.warn(`Dropped a message on the ${name} socket that cannot be passed on; length:`, text.length, error);
       return undefined;
     }
   }
@@ -352,6 +354,7 @@ export class BackendService implements CommandOperations {
     this.connector.stop();
     this.unknownKinds.writeCount();
     this.payloadsWithoutData.writeCount();
+    this.droppedFrames.writeCounts();
     const deadline = Date.now() + flushMs;
     while (this.pendingSends > 0 && this.isSocketOpen(this.updateSocket) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 5));

@@ -1,9 +1,10 @@
 // The desktop platform on Debian's Chromium through playwright-core: one persistent
 // browser context in the user-data folder (local storage survives restarts and is
-// shared by all app pages), the app served from dist/ under one origin, and a bridge
-// whose core side accepts only the contract's operations from the pages that may call them.
-import { relative, sep } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+// shared by all app pages), private sessions for windows that must keep nothing, the app
+// served from dist/ under one origin, and a bridge whose core side accepts only the
+// contract's operations from the pages that may call them.
+import { join, relative, sep } from 'node:path';
+import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { refuseCall } from '../../bridge/contract';
 import type { OperationName, PageRole } from '../../bridge/contract';
 import type { PlatformLogger, RepeatedWarnings } from '../logger';
@@ -11,7 +12,7 @@ import { ChromiumWindow, type WindowHost } from './chromium-window';
 import { missingChromium } from './chromium-path';
 import { APP_ORIGIN } from './content-policy';
 import { PageServer } from './page-server';
-import { externalLink, openWithSystem, type LinkOpener } from './external-links';
+import { externalLink, LinkThrottle, openWithSystem, type LinkOpener } from './external-links';
 import { errorText } from './page-queue';
 import { whyArgsNotPlain, whyNotPlain } from './plain-data';
 import { StandInTray } from './stand-in-tray';
@@ -24,6 +25,8 @@ export interface DesktopSettings {
   headless: boolean;
   /** The persistent profile: local storage lives here. */
   userDataDir: string;
+  /** Where Chromium's own caches go (its `chromium` folder). */
+  cacheDir: string;
   /** DevTools on 127.0.0.1 at this port, when set. */
   devtoolsPort: number | undefined;
   /** Base address of the game-events status service, admitted by the pages' content policy. */
@@ -46,7 +49,11 @@ export interface ChromiumDesktopOptions {
   openExternal?: LinkOpener;
   /** Where refused bridge calls are reported, by reason; a line each unless the core passes a counter. */
   refusedCalls?: RepeatedWarnings;
+  /** The environment Chromium starts with; this process's own unless given. */
+  environment?: NodeJS.ProcessEnv;
 }
+
+type LaunchPersistentOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
 
 /** Chromium flags for a machine without outside network. */
 export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
@@ -64,9 +71,13 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   private readonly server: PageServer;
   private readonly windowHost: WindowHost;
   private readonly windows = new Set<ChromiumWindow>();
+  private readonly linkThrottle = new LinkThrottle();
   private readonly trays: StandInTray[] = [];
+  private readonly environment: NodeJS.ProcessEnv;
   private launching: Promise<BrowserContext> | undefined;
   private sparePage: Page | undefined;
+  /** The pages of the app's windows in its own session: the only ones that may load anything. */
+  private readonly windowPages = new WeakSet<Page>();
   private bridgeHandler: ((call: BridgeCall) => unknown) | undefined;
   private nextWindowId = 1;
   private quitting = false;
@@ -82,16 +93,16 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     this.recorder = options.recorder;
     this.openExternal = options.openExternal ?? openWithSystem;
     this.refusedCalls = options.refusedCalls ?? { warn: (reason) => this.logger.warn('Refused a bridge call:', reason) };
-    this.server = new PageServer(options.paths.root, options.settings.statusUrl, options.logger);
+    this.environment = options.environment ?? process.env;
     const pagesPath = `/${relative(options.paths.root, options.paths.pagesDir).split(sep).join('/')}`;
+    this.server = new PageServer(options.paths.root, pagesPath, options.settings.statusUrl, options.logger);
     this.windowHost = {
       logger: this.logger,
       headless: this.settings.headless,
       bridgeScript: options.paths.bridgeScript,
       pagesPath,
       recorder: this.recorder,
-      context: () => this.context(),
-      takePage: () => this.takePage(),
+      takePage: (privateSession) => this.takePage(privateSession),
       handleBridgeCall: (window, fromMainFrame, role, operation, args) => this.handleBridgeCall(window, fromMainFrame, role, operation, args),
       windowClosed: (window) => {
         this.windows.delete(window);
@@ -99,17 +110,20 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       },
       backlogChanged: (window, congested) => this.backlogChanged(window, congested),
       stillRunning: () => this.stillRunning(),
-      openLink: (address, window) => this.openLink(address, window),
+      openLink: (address, clicked, window) => this.openLink(address, clicked, window),
     };
   }
 
-  /** Opens http, https and mailto links of app pages outside the app; refuses others. */
-  private openLink(address: string, window: ChromiumWindow): void {
+  /**
+   * Opens an http, https or mailto link of an app page outside the app, when the user's
+   * click asked for it and no more than a few went out in the last second.
+   */
+  private openLink(address: string, clicked: boolean, window: ChromiumWindow): void {
     const url = externalLink(address);
-    if (!url) {
-      this.logger.warn(`Refused to open a link from the ${window.role ?? 'unbridged'} window: not an http, https or mailto address`);
-      return;
-    }
+    const refuse = (reason: string) => this.logger.warn(`Refused to open a link from the ${window.role ?? 'unbridged'} window: ${reason}`);
+    if (!clicked) return refuse('no click asked for it');
+    if (!url) return refuse('not an http, https or mailto address');
+    if (!this.linkThrottle.allow()) return refuse('too many links at once');
     this.recorder?.record('openExternal', [window.id, url]);
     this.openExternal(url).catch((error: unknown) => this.logger.warn('Could not open a link outside the app:', errorText(error)));
   }
@@ -118,17 +132,77 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     return this.context().then(() => undefined);
   }
 
-  /** Chromium's launch arguments for these settings. */
-  launchArgs(): string[] {
-    const args = [...QUIET_FLAGS];
+  /**
+   * How Chromium is started for these settings. The driver's own defaults are made for
+   * tests (automation mode, no popup blocker, a fixed key for saved passwords, its own
+   * feature switches) and are left out; of them only its pipe is kept. The driver's signal
+   * handlers are off: the app ends Chromium itself when it is told to end.
+   */
+  launchOptions(): LaunchPersistentOptions {
+    return {
+      executablePath: this.settings.chromium,
+      headless: this.settings.headless,
+      ignoreDefaultArgs: true,
+      args: this.launchArgs(),
+      env: this.chromiumEnvironment(),
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      // Headless pages get their window's size as viewport; real windows size themselves.
+      viewport: this.viewport(),
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    };
+  }
+
+  /** Chromium's command line for these settings. */
+  private launchArgs(): string[] {
+    const { userDataDir, headless, devtoolsPort } = this.settings;
+    const args = [
+      // The driver's connection, and the profile it expects to be told.
+      '--remote-debugging-pipe',
+      `--user-data-dir=${userDataDir}`,
+      // Chromium's own caches go where the app keeps what it can rebuild.
+      `--disk-cache-dir=${this.chromiumCacheDir()}`,
+      ...QUIET_FLAGS,
+      // A driven browser tells every page so (navigator.webdriver); Google's sign-in refuses such browsers.
+      '--disable-blink-features=AutomationControlled',
+      // The browser's own first-run questions have no place in an app's windows.
+      '--no-default-browser-check',
+      '--disable-search-engine-choice-screen',
+      // App windows, not tabs: a hidden or covered window keeps its page running, and no page is kept to go back to.
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-renderer-backgrounding',
+      '--disable-back-forward-cache',
+    ];
     if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-    if (this.settings.devtoolsPort !== undefined) {
-      args.push(`--remote-debugging-port=${this.settings.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+    if (devtoolsPort !== undefined) args.push(`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+    if (headless) {
+      // As the driver runs headless Chromium, so that pages lay out as in a window used with a mouse.
+      args.push('--headless', '--hide-scrollbars', '--mute-audio', '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4');
     }
-    // The first window, which the main window takes, opens in app mode: no tab strip or
-    // address bar, the nearest Chromium comes to a frameless window.
-    if (!this.settings.headless) args.push('--app=data:text/html,');
+    // The first window, which the main window takes; with a display it opens in app mode:
+    // no tab strip or address bar, the nearest Chromium comes to a frameless window.
+    args.push(headless ? 'about:blank' : '--app=data:text/html,');
     return args;
+  }
+
+  /**
+   * The environment Chromium starts with: the one given, with what Chromium and its
+   * libraries would write to the user's own folders kept in the app's: crash reports in
+   * the profile, caches (fonts, shaders, desktop settings) beside Chromium's own.
+   */
+  private chromiumEnvironment(): NodeJS.ProcessEnv {
+    return { ...this.environment, BREAKPAD_DUMP_LOCATION: join(this.settings.userDataDir, 'Crash Reports'), XDG_CACHE_HOME: this.chromiumCacheDir() };
+  }
+
+  private chromiumCacheDir(): string {
+    return join(this.settings.cacheDir, 'chromium');
+  }
+
+  private viewport(): { width: number; height: number } | null {
+    return this.settings.headless ? { width: 1200, height: 720 } : null;
   }
 
   private context(): Promise<BrowserContext> {
@@ -137,41 +211,67 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   }
 
   private async launch(): Promise<BrowserContext> {
-    const executablePath = this.settings.chromium;
-    const missing = missingChromium(executablePath);
-    if (missing || !executablePath) throw new ChromiumStartError(missing ?? 'Chromium not found');
-    const context = await chromium.launchPersistentContext(this.settings.userDataDir, {
-      executablePath,
-      headless: this.settings.headless,
-      args: this.launchArgs(),
-      // Headless pages get their window's size as viewport; real windows size themselves.
-      viewport: this.settings.headless ? { width: 1200, height: 720 } : null,
-      acceptDownloads: false,
-      serviceWorkers: 'block',
-      // The app ends itself on these signals, telling the backend first.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const missing = missingChromium(this.settings.chromium);
+    if (missing || !this.settings.chromium) throw new ChromiumStartError(missing ?? 'Chromium not found');
+    const context = await chromium.launchPersistentContext(this.settings.userDataDir, this.launchOptions());
     context.on('close', () => this.onContextClosed());
     await this.server.attach(context);
+    await this.loadOnlyForWindows(context);
     if (this.settings.statusUrl) {
       // Chromium asks before a page reaches a service on this machine or network, as the
-      // status service may be; the content policy still admits no other origin.
+      // status service may be; the pages' content policy admits no other origin.
       await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     }
-    this.sparePage = context.pages()[0];
+    // Without the driver's defaults it does not wait for the page Chromium opens at launch.
+    this.sparePage = context.pages()[0] ?? (await context.waitForEvent('page'));
+    this.windowPages.add(this.sparePage);
     this.logger.info('Chromium started', { headless: this.settings.headless });
     return context;
   }
 
+  /**
+   * A page that is not one of the app's windows (one that a page opened) loads nothing, not
+   * even its first address. Asked first, as the route added last.
+   */
+  private async loadOnlyForWindows(context: BrowserContext): Promise<void> {
+    await context.route('**/*', (route) => (this.isWindowRequest(route.request()) ? route.fallback() : route.abort('blockedbyclient')));
+  }
+
+  private isWindowRequest(request: Request): boolean {
+    try {
+      return this.windowPages.has(request.frame().page());
+    } catch {
+      // A request of no page (a worker's): no window asked for it.
+      return false;
+    }
+  }
+
   /** The first window takes the page Chromium opened at launch; the others get new ones. */
-  private async takePage(): Promise<Page> {
+  private async takePage(privateSession: boolean): Promise<Page> {
     const context = await this.context();
+    if (privateSession) return this.privatePage(context);
     const spare = this.sparePage;
     this.sparePage = undefined;
-    if (spare && !spare.isClosed()) return spare;
-    return context.newPage();
+    const page = spare && !spare.isClosed() ? spare : await context.newPage();
+    this.windowPages.add(page);
+    return page;
+  }
+
+  /** A page in a session of its own, in memory only, that ends with the page. */
+  private async privatePage(appContext: BrowserContext): Promise<Page> {
+    const browser = appContext.browser();
+    if (!browser) throw new Error('Chromium offers no private session');
+    const session = await browser.newContext({ viewport: this.viewport(), acceptDownloads: false, serviceWorkers: 'block' });
+    try {
+      await this.loadOnlyForWindows(session);
+      const page = await session.newPage();
+      this.windowPages.add(page);
+      page.once('close', () => void session.close().catch(() => undefined));
+      return page;
+    } catch (error) {
+      await session.close().catch(() => undefined);
+      throw error;
+    }
   }
 
   createWindow(options: WindowOptions): AppWindow {

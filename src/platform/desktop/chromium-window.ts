@@ -1,7 +1,8 @@
-// One app window: a page of the shared persistent browser context. Headless, the
+// One app window: a page of the shared persistent browser context, or of a private
+// session of its own that ends with it (Google sign-in). Headless, the
 // window's shown, hidden and minimised states live here (a hidden window is still a
 // page); with a display, size and state go to the real window through CDP.
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { NotificationName, NotificationPayload, PageRole, WindowRole } from '../../bridge/contract';
 import { pageRole, transport } from '../../bridge/contract';
 import type { PlatformLogger } from '../logger';
@@ -9,6 +10,7 @@ import { APP_ORIGIN } from './content-policy';
 import { PageQueue, errorText } from './page-queue';
 import { guardPageWithoutDevTools } from './devtools-guard';
 import { whyArgsNotPlain } from './plain-data';
+import { UserInput } from './user-input';
 import type { AppWindow, Bounds, PageAction, PlatformRecorder, RedirectEvent, WindowOptions } from './types';
 
 /** What a window needs of the app that made it. */
@@ -19,8 +21,8 @@ export interface WindowHost {
   /** Address path of the pages folder under the app origin, e.g. "/renderer/pages". */
   readonly pagesPath: string;
   readonly recorder: PlatformRecorder | undefined;
-  context(): Promise<BrowserContext>;
-  takePage(): Promise<Page>;
+  /** A page for a new window: in the app's own session, or in a private one that keeps nothing. */
+  takePage(privateSession: boolean): Promise<Page>;
   /** `role` is the calling page's, undefined when the call came from no page of this window. */
   handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, role: PageRole | undefined, operation: unknown, args: unknown): Promise<unknown>;
   windowClosed(window: ChromiumWindow): void;
@@ -28,8 +30,8 @@ export interface WindowHost {
   backlogChanged(window: ChromiumWindow, congested: boolean): void;
   /** False once Chromium has ended or the app quits; asks Chromium when in doubt. */
   stillRunning(): Promise<boolean>;
-  /** A link the page asked to open in a new window. */
-  openLink(address: string, fromWindow: ChromiumWindow): void;
+  /** A link the page asked to open in a new window; `clicked` when the user's own click or key asked for it. */
+  openLink(address: string, clicked: boolean, fromWindow: ChromiumWindow): void;
 }
 
 const PAGE_NAME = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/;
@@ -84,7 +86,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async open(): Promise<Page> {
-    const page = await this.host.takePage();
+    const page = await this.host.takePage(this.options.privateSession === true);
     try {
       await this.setUp(page);
     } catch (error) {
@@ -98,7 +100,7 @@ export class ChromiumWindow implements AppWindow {
   private async setUp(page: Page): Promise<void> {
     page.on('close', () => this.closedOnItsOwn());
     if (this.options.devTools !== true) await page.addInitScript(guardPageWithoutDevTools);
-    // New windows are refused: the app opens its own windows.
+    // New windows are refused: the app opens its own windows, and nothing loads in one a page opened.
     page.on('popup', (popup) => {
       this.host.logger.warn(`Refused a new window from the ${this.label} window`);
       void popup.close().catch(() => undefined);
@@ -117,8 +119,11 @@ export class ChromiumWindow implements AppWindow {
 
   /** A link an app page wants in a new window goes to the host, which may open it outside the app. */
   private async watchNewWindowLinks(page: Page): Promise<void> {
-    const cdp = await (await this.host.context()).newCDPSession(page);
-    cdp.on('Page.windowOpen', (event) => this.host.openLink(event.url, this));
+    const cdp = await page.context().newCDPSession(page);
+    const input = await UserInput.watch(cdp);
+    cdp.on('Page.windowOpen', (event) => {
+      void input.justNow().then((clicked) => this.host.openLink(event.url, clicked, this));
+    });
     await cdp.send('Page.enable');
   }
 
@@ -170,7 +175,7 @@ export class ChromiumWindow implements AppWindow {
 
   private async makeTransparent(page: Page): Promise<void> {
     try {
-      const cdp = await (await this.host.context()).newCDPSession(page);
+      const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
     } catch (error) {
       this.host.logger.warn('Transparent background not available', errorText(error));
@@ -266,7 +271,7 @@ export class ChromiumWindow implements AppWindow {
     if (!page) return;
     if (isScalarBatch(batch)) {
       // Straight to the page's engine: the driver's own evaluate costs the core more than the delivery itself.
-      this.deliveryCdp ??= this.host.context().then((context) => context.newCDPSession(page)).catch((error: unknown) => {
+      this.deliveryCdp ??= page.context().newCDPSession(page).catch((error: unknown) => {
         this.deliveryCdp = undefined;
         throw error;
       });
@@ -370,7 +375,7 @@ export class ChromiumWindow implements AppWindow {
   private async openDevToolsNow(): Promise<void> {
     const page = await this.page;
     if (!page) return;
-    const context = await this.host.context();
+    const context = page.context();
     const pageSession = await context.newCDPSession(page);
     const { targetInfo } = await pageSession.send('Target.getTargetInfo');
     await pageSession.detach();
@@ -412,7 +417,7 @@ export class ChromiumWindow implements AppWindow {
   private async watchRedirects(): Promise<void> {
     const page = await this.page;
     if (!page) return;
-    const cdp = await (await this.host.context()).newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     cdp.on('Fetch.requestPaused', (event) => {
       void this.onPausedResponse(cdp, event).catch(() => undefined);
     });
@@ -444,7 +449,7 @@ export class ChromiumWindow implements AppWindow {
     try {
       this.windowCdp ??= pageReady.then(async (page) => {
         if (!page) return undefined;
-        const cdp = await (await this.host.context()).newCDPSession(page);
+        const cdp = await page.context().newCDPSession(page);
         const { windowId } = await cdp.send('Browser.getWindowForTarget');
         // The browser's own bars take room from the window; the page gets the size asked for.
         const chrome = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));

@@ -1,19 +1,36 @@
 // The content policy every app page is served with. Page scripts come only from the app
-// itself (no inline scripts); styles may be inline because widgets set them; network
-// access is limited to the app, the backend's loopback port and the status service.
+// itself (no inline scripts); styles may be inline because widgets set them. No page
+// reaches the backend itself, only through the bridge: the dashboard fetches its view
+// fragments from the app, the dashboard and the overlay look up the status service, and
+// no other page connects anywhere.
 
 export const APP_ORIGIN = 'https://quorvane.app';
 
-export function contentPolicy(statusUrl: string | undefined): string {
-  const connect = ["'self'", 'ws://127.0.0.1:5002', 'ws://localhost:5002'];
-  if (statusUrl) connect.push(new URL(statusUrl).origin);
+type ConnectTarget = 'app' | 'status';
+
+/** Where each page may connect, by page name; a page not listed connects nowhere. */
+const CONNECT_TARGETS = new Map<string, readonly ConnectTarget[]>([
+  ['index', ['app', 'status']],
+  ['overlay', ['status']],
+]);
+
+function connectSources(page: string, statusUrl: string | undefined): string {
+  const sources = (CONNECT_TARGETS.get(page) ?? []).flatMap((target) => {
+    if (target === 'app') return [APP_ORIGIN];
+    return statusUrl ? [new URL(statusUrl).origin] : [];
+  });
+  return sources.length > 0 ? sources.join(' ') : "'none'";
+}
+
+/** The policy of the page of that name ("index", "login", ...). */
+export function contentPolicy(page: string, statusUrl: string | undefined): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self'",
-    `connect-src ${connect.join(' ')}`,
+    `connect-src ${connectSources(page, statusUrl)}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

@@ -1,6 +1,6 @@
 // Opens a link from an app page in the user's own browser or mail program. Only http,
-// https and mailto addresses leave the app, and the address is passed to the system's
-// opener as one argument, never through a shell.
+// https and mailto addresses leave the app, a few a second at most, and the address is
+// passed to the system's opener as one argument, never through a shell.
 import { spawn } from 'node:child_process';
 
 const ALLOWED = new Set(['http:', 'https:', 'mailto:']);
@@ -16,6 +16,22 @@ export function externalLink(address: string): string | undefined {
 }
 
 export type LinkOpener = (url: string) => Promise<void>;
+
+/** At most `limit` links leave the app in any `periodMs`: no page can start the system's programs in a flood. */
+export class LinkThrottle {
+  private readonly times: number[] = [];
+
+  constructor(private readonly limit = 3, private readonly periodMs = 1000, private readonly now = () => Date.now()) {}
+
+  /** True, and counted, when another link may go out now. */
+  allow(): boolean {
+    const now = this.now();
+    while (this.times.length > 0 && now - this.times[0]! >= this.periodMs) this.times.shift();
+    if (this.times.length >= this.limit) return false;
+    this.times.push(now);
+    return true;
+  }
+}
 
 function openerCommand(platform: NodeJS.Platform): string {
   if (platform === 'win32') return 'explorer.exe';

@@ -1,5 +1,6 @@
 // Serves the built app (dist/) under the one app origin through a route handler, with
-// the content policy on every response. Paths outside the root are refused.
+// the content policy on every response: a page's own, the strictest for anything else.
+// Paths outside the root are refused.
 import { readFile, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
@@ -8,11 +9,15 @@ import { APP_ORIGIN, contentPolicy, contentType } from './content-policy';
 
 export class PageServer {
   private readonly root: string;
-  private readonly policy: string;
 
-  constructor(root: string, statusUrl: string | undefined, private readonly logger: PlatformLogger) {
+  /** `pagesPath` is the address path of the pages folder, e.g. "/renderer/pages". */
+  constructor(
+    root: string,
+    private readonly pagesPath: string,
+    private readonly statusUrl: string | undefined,
+    private readonly logger: PlatformLogger,
+  ) {
     this.root = resolve(root);
-    this.policy = contentPolicy(statusUrl);
   }
 
   async attach(context: BrowserContext): Promise<void> {
@@ -32,10 +37,19 @@ export class PageServer {
     return file === this.root || file.startsWith(this.root + sep) ? file : undefined;
   }
 
+  /** The page's name for a page of the pages folder ("index" for ".../pages/index.html"), else "". */
+  private pageName(url: string): string {
+    const pathname = new URL(url).pathname;
+    const prefix = `${this.pagesPath}/`;
+    if (!pathname.startsWith(prefix) || !pathname.endsWith('.html')) return '';
+    const name = pathname.slice(prefix.length, -'.html'.length);
+    return name.includes('/') ? '' : name;
+  }
+
   private async serve(route: Route): Promise<void> {
     const url = route.request().url();
     const file = this.resolvePath(url);
-    const headers = { 'Content-Security-Policy': this.policy, 'X-Content-Type-Options': 'nosniff' };
+    const headers = { 'Content-Security-Policy': contentPolicy(this.pageName(url), this.statusUrl), 'X-Content-Type-Options': 'nosniff' };
     try {
       if (!file) {
         this.logger.warn('Refused a page request outside the app folder', new URL(url).pathname.slice(0, 200));

@@ -21,6 +21,11 @@ export interface WindowOptions {
   bridge?: WindowRole;
   /** Developer tools allowed. */
   devTools?: boolean;
+  /**
+   * Runs in a browser session of its own that keeps nothing (cookies, storage, cache) once
+   * the window closes, apart from the app's session (Google sign-in).
+   */
+  privateSession?: boolean;
 }
 
 /** Where the layer reports the calls the app makes on the stand-in platform (platform control). */
