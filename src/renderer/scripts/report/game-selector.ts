@@ -5,6 +5,7 @@ import type { GameEntry } from '../../../bridge/protocol';
 import { state, storageKeys } from '../dashboard/state';
 import { getGameEventsStatusFromApi } from '../lib/game-events-status';
 import { closeOnOutsideClick } from '../lib/outside-click';
+import { showSelectedGameMetrics } from './metrics';
 
 const DROPDOWN_SELECTOR = '.game-dropdown';
 const PARTIAL_MARK_ID = 'partially-unavailable-events';
@@ -30,6 +31,8 @@ function choose(entry: GameEntry): void {
   updateGameDropdown();
   const root = dropdown();
   if (root) setMenuOpen(root, false);
+  // What the page holds for the game at once; the backend's answer brings the rest.
+  showSelectedGameMetrics();
   coreAPI.getGameData();
 }
 
@@ -79,8 +82,11 @@ function selectLastPlayedGameOnce(games: GameEntry[]): void {
     // Without storage there is no last played game.
   }
   const found = lastPlayed ? games.find((entry) => entry.value === lastPlayed) : undefined;
-  if (found) state.currentGame = found;
   state.hasAutoSelectedLastPlayedGame = true;
+  if (!found) return;
+  const changed = found.value !== state.currentGame.value;
+  state.currentGame = found;
+  if (changed) showSelectedGameMetrics();
 }
 
 async function runListUpdate(games: GameEntry[]): Promise<void> {
