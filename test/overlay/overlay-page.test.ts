@@ -213,17 +213,18 @@ describe('top bar buttons and hotkey legend', () => {
     expect(harness.refused).toEqual([]);
   });
 
-  it('writes the default labels only where a key is absent, and shows the stored ones again when told', async () => {
-    await restart({ switchViewsHotkey: undefined, showHideHotkey: '', exclusiveModeHotkey: 'Ctrl+Tab' });
+  it('writes the default keys only where one is absent, and shows the combinations that work, again when told', async () => {
+    await restart({ switchViewsHotkey: undefined, showHideHotkey: '', exclusiveModeHotkey: 'K' });
     const labels = () =>
       harness.page.evaluate((ids) => ids.map((id) => document.getElementById(id)!.textContent), [overlayIds.showHideLabel, overlayIds.switchViewsLabel, overlayIds.exclusiveModeLabel]);
-    expect(await labels()).toEqual(['', 'V', 'Ctrl+Tab']);
+    // An unusable stored key leaves the default in use; exclusive mode is always Ctrl+Tab.
+    expect(await labels()).toEqual(['Ctrl+G', 'Ctrl+V', 'Ctrl+Tab']);
     expect(await harness.page.evaluate(() => [localStorage.getItem('switchViewsHotkey'), localStorage.getItem('showHideHotkey')])).toEqual(['V', '']);
 
-    await harness.page.evaluate(() => localStorage.setItem('showHideHotkey', 'H'));
-    expect((await labels())[0]).toBe('');
+    await harness.page.evaluate(() => localStorage.setItem('showHideHotkey', 'h'));
+    expect((await labels())[0]).toBe('Ctrl+G');
     await harness.deliver('onHotkeysChanged');
-    expect(await labels()).toEqual(['H', 'V', 'Ctrl+Tab']);
+    expect(await labels()).toEqual(['Ctrl+H', 'Ctrl+V', 'Ctrl+Tab']);
   });
 });
 

@@ -12,7 +12,7 @@ import { configureProfileDropdown } from './views/profile';
 import { configureSidebar } from './dashboard/sidebar';
 import { configureSideAiChat } from './ai-chat/side-ai-chat';
 import { configureTopBar } from './dashboard/top-bar';
-import { storedHotkeys } from './views/hotkeys';
+import { storedHotkeys } from './lib/overlay-hotkeys';
 
 export { state } from './dashboard/state';
 export { checkAndHideSplashScreen } from './dashboard/splash';
