@@ -117,6 +117,8 @@ describe('system table', () => {
       metric({ metric: 'FPS', value: 143.5, avg60Day: 138.4, compAvg: 121 }),
       metric({ metric: 'constructor', value: 5, avg60Day: 6, compAvg: 7 }),
       metric({ value: 1, avg60Day: '<b>2</b>', compAvg: 3 }),
+      metric({ metric: 'Latency', value: 5, avg60Day: 'NaN', compAvg: { a: 1 } }),
+      metric({ metric: { a: 1 }, value: 1, avg60Day: '-Infinity', compAvg: [2] }),
     ]);
     const shown = await table(overlayIds.systemTable);
     expect(shown.titles).toEqual(['', 'Session', '60 Days', 'Everyone']);
@@ -130,6 +132,8 @@ describe('system table', () => {
       ['FPS', '144', '138.4', '121'],
       ['constructor', '5', '6', '7'],
       ['-', '1', '<b>2</b>', '3'],
+      ['Latency', '5 ms', '-', '-'],
+      ['-', '1', '-', '-'],
     ]);
     expect(shown.markup).toBe(0);
     // The average titles of the gameplay table come from the system data too.
