@@ -232,6 +232,29 @@ describe('top bar buttons and hotkey legend', () => {
   });
 });
 
+describe('layout', () => {
+  it('keeps the legend inside the window with nothing overlapping, and its sticky header opaque over scrolled rows', async () => {
+    await restart();
+    await systemData(Array.from({ length: 30 }, (_, n) => metric({ metric: `Metric ${n}`, value: n, avg60Day: n, compAvg: n })));
+    await gameplayData([HEADER], true);
+    const layout = await harness.page.evaluate(() => {
+      const box = (element: Element) => element.getBoundingClientRect();
+      const entries = Array.from(document.querySelectorAll('.overlay-legend > div, .overlay-tab'), box);
+      const overlapping = entries.some((a, i) => entries.slice(i + 1).some((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom));
+      const pane = document.querySelector<HTMLElement>('.overlay-pane.active')!;
+      pane.scrollTop = 200;
+      const alpha = (color: string) => Number(color.match(/[\d.]+/g)?.[3] ?? 1);
+      return {
+        overlapping,
+        inside: entries.every((entry) => entry.left >= 0 && entry.right <= innerWidth),
+        scrolled: pane.scrollTop > 0,
+        headerAlpha: Array.from(pane.querySelectorAll('thead th'), (cell) => alpha(getComputedStyle(cell).backgroundColor)),
+      };
+    });
+    expect(layout).toEqual({ overlapping: false, inside: true, scrolled: true, headerAlpha: [1, 1, 1, 1] });
+  });
+});
+
 describe('health marks', () => {
   const games: SupportedGame[] = [
     { gameid: 501, features: ['a', 'b'], value: 'Partly', label: 'Partly', gepSupported: true },

@@ -153,6 +153,8 @@ describe('settings view', () => {
         { operation: 'sendUIEvent', args: ['User clicked on Reset Data Button', { message: 'User clicked on Reset Data Button in the Settings page' }] },
       ]);
       expect(harness.callsOf('activeTabChanged').at(-1)).toEqual(['Post Game Report']);
+      // The report offers its no-data notice again; its backdrop covers the sidebar until it is dismissed.
+      await harness.page.click('#dismiss-button');
     });
   });
 

@@ -7,6 +7,7 @@ import { clearPostGameReportTable, GAMEPLAY_TABLE_ID, MATCH_HISTORY_TABLE_ID, up
 import { isSampleShown, setSampleShown } from './sample-state';
 import { storageKeys } from '../dashboard/state';
 import { openSupportedGamesModal } from '../dashboard/dialogs';
+import { bindListboxKeys } from '../lib/listbox-keys';
 import { closeOnOutsideClick } from '../lib/outside-click';
 import { setupGameSelector } from './game-selector';
 
@@ -105,6 +106,7 @@ export function selectReportView(paneId: string): void {
   for (const control of $.all('[data-tab]', root)) {
     const chosen = control.dataset.tab === paneId;
     control.classList.toggle('active', chosen);
+    control.setAttribute('aria-selected', String(chosen));
     if (chosen) name = control.textContent?.trim() ?? '';
   }
   const selected = $.id('pgr-tabs-selected');
@@ -117,6 +119,7 @@ export function selectReportView(paneId: string): void {
 function setTabsMenuOpen(open: boolean): void {
   $.id('pgr-tabs-menu')?.classList.toggle('menu-open', open);
   $.id('pgr-tabs-caret')?.classList.toggle('caret-rotate', open);
+  $('#pgr-tabs-dropdown .select-box')?.setAttribute('aria-expanded', String(open));
 }
 
 function setupTabs(): void {
@@ -126,7 +129,9 @@ function setupTabs(): void {
   }
   const dropdown = $.id('pgr-tabs-dropdown');
   const selectBox = dropdown ? $('.select-box', dropdown) : null;
-  $.on(selectBox, 'click', () => setTabsMenuOpen(!$.id('pgr-tabs-menu')?.classList.contains('menu-open')));
+  const menu = $.id('pgr-tabs-menu');
+  $.on(selectBox, 'click', () => setTabsMenuOpen(!menu?.classList.contains('menu-open')));
+  if (selectBox && menu) bindListboxKeys({ select: selectBox, menu, setOpen: setTabsMenuOpen });
   for (const entry of $.all('#pgr-tabs-menu [data-tab]')) {
     $.on(entry, 'click', () => {
       selectReportView(entry.dataset.tab ?? '');
