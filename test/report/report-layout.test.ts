@@ -96,15 +96,18 @@ describe.each(WIDTHS)('at %i px', (width) => {
         return {
           inside: medals.every((m) => m.left >= cell.left - 0.5 && m.right <= cell.right + 0.5 && m.top >= cell.top - 0.5 && m.bottom <= cell.bottom + 0.5),
           clear: medals.every((m) => m.right <= text.left + 0.5),
+          lines: new Set(medals.map((m) => Math.round(m.top))).size,
         };
       }),
     );
-    expect(rows).toEqual(Array(3).fill({ inside: true, clear: true }));
+    // Two medals stand side by side in the widest column; four take two lines, one a line.
+    expect(rows).toEqual([{ inside: true, clear: true, lines: 2 }, { inside: true, clear: true, lines: 2 }, { inside: true, clear: true, lines: 1 }]);
   });
 
   it('the no-data notice\'s backdrop covers the sidebar and the top bar: a click there closes it and goes nowhere', async () => {
     await atWidth(width);
-    await page().evaluate(() => localStorage.removeItem('game-data-found'));
+    const flags = ['game-data-found', 'no-game-data-found-dismissed'];
+    await page().evaluate((keys) => keys.forEach((key) => localStorage.removeItem(key)), flags);
     await openView(harness, 'post-game-report', '#no-game-data-found-modal[style*="block"]');
     const hits = await page().evaluate(() =>
       [[30, 200], [Math.round(innerWidth / 2), 15], [innerWidth - 20, 300]].map(([x, y]) => document.elementFromPoint(x!, y!)?.id),
@@ -116,7 +119,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
       expect(await page().isVisible('#no-game-data-found-modal')).toBe(false);
       expect(harness.callsOf('activeTabChanged')).toHaveLength(views);
     } finally {
-      await page().evaluate(() => localStorage.setItem('game-data-found', 'true'));
+      await page().evaluate((keys) => keys.forEach((key) => localStorage.setItem(key, 'true')), flags);
       await openView(harness, 'post-game-report', '#post-game-report-page');
     }
   });

@@ -36,14 +36,15 @@ export function addHeaderToPostGameReportTable(tableId: string, texts: Cells, _a
 }
 
 function awardCell(medals: readonly unknown[] | null | undefined): HTMLTableCellElement {
-  const cell = $.el('td', { className: 'award-column centered-text' });
+  // The images stand in a set of their own, which wraps them within the award column.
+  const set = $.el('span', { className: 'medal-set' });
   for (const medal of Array.isArray(medals) ? medals : []) {
     // Only the three known names have an image; anything else adds nothing.
     const source = typeof medal === 'string' && Object.hasOwn(medalImages, medal) ? medalImages[medal] : undefined;
-    if (source) cell.append($.el('img', { className: 'medal-image', attrs: { src: source, alt: medal as string, title: medal as string } }));
+    if (source) set.append($.el('img', { className: 'medal-image', attrs: { src: source, alt: medal as string, title: medal as string } }));
   }
-  if (cell.childElementCount === 0) cell.append($.el('span', { className: 'medal-placeholder', attrs: { 'aria-hidden': 'true' } }));
-  return cell;
+  const content = set.childElementCount > 0 ? set : $.el('span', { className: 'medal-placeholder', attrs: { 'aria-hidden': 'true' } });
+  return $.el('td', { className: 'award-column centered-text' }, content);
 }
 
 /** Appends a body row: the award cell, then one text cell per entry. */
