@@ -138,36 +138,34 @@ describe('the tab dropdown from the keyboard', () => {
   }));
 
   it('opens on Enter or Space, moves with the arrows, chooses with Enter, closes on Escape', async () => {
+    const press = async (...keys: string[]) => {
+      for (const key of keys) await page().keyboard.press(key);
+    };
     await atWidth(1200);
     await page().focus('.pgr-tabs-select');
     expect(await page().locator('#pgr-tabs-menu li[tabindex]').count()).toBe(4);
 
-    await page().keyboard.press('Enter');
+    await press('Enter');
     expect(await state()).toMatchObject({ open: true, expanded: 'true' });
     expect(await focused()).toBe('system-performance');
-    await page().keyboard.press('ArrowDown');
-    await page().keyboard.press('ArrowDown');
-    await page().keyboard.press('ArrowDown');
-    await page().keyboard.press('ArrowDown');
+    // The arrows stop at either end.
+    await press('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown');
     expect(await focused()).toBe('ai-analysis');
-    await page().keyboard.press('ArrowUp');
-    await page().keyboard.press('ArrowUp');
+    await press('ArrowUp', 'ArrowUp');
     expect(await focused()).toBe('gameplay');
-    await page().keyboard.press('Enter');
+    await press('Enter');
     expect(await state()).toEqual({ open: false, expanded: 'false', pane: 'gameplay', selected: 'Gameplay' });
     expect(await focused()).toContain('pgr-tabs-select');
 
-    await page().keyboard.press(' ');
+    await press(' ');
     expect(await focused()).toBe('gameplay');
-    await page().keyboard.press('End');
+    await press('End');
     expect(await focused()).toBe('ai-analysis');
-    await page().keyboard.press('Escape');
+    await press('Escape');
     expect(await state()).toEqual({ open: false, expanded: 'false', pane: 'gameplay', selected: 'Gameplay' });
     expect(await focused()).toContain('pgr-tabs-select');
 
-    await page().keyboard.press('ArrowDown');
-    await page().keyboard.press('Home');
-    await page().keyboard.press(' ');
+    await press('ArrowDown', 'Home', ' ');
     expect(await state()).toEqual({ open: false, expanded: 'false', pane: 'system-performance', selected: 'System Performance' });
   });
 

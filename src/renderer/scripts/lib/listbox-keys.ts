@@ -51,8 +51,7 @@ export function bindListboxKeys({ select, menu, setOpen }: ListboxParts): void {
       case 'Enter':
       case ' ':
         (entry as HTMLElement | null)?.click();
-        setOpen(false);
-        select.focus();
+        close();
         break;
       case 'Escape':
         close();
