@@ -128,6 +128,8 @@ describe('handleUpdateMetrics', () => {
     await handleUpdateMetrics(message('UpdateMetrics', summary(reported)));
     expect(vi.mocked(updateMetrics).mock.calls.length).toBe(shown ? 1 : 0);
     if (shown) expect(vi.mocked(updateMetrics).mock.calls[0]![0]).toHaveLength(2);
+    // A summary not shown is still kept for its game.
+    else expect(state.metricHistory.get(reported)?.latest.get('FPS')?.value).toBe(60);
   });
 
   it.each([['empty list', '{"metrics":[]}'], ['no list', '{}'], ['null', 'null']])('ignores a summary with %s', async (_case, data) => {
@@ -155,6 +157,20 @@ describe('handleSetCurrentGame', () => {
     expect(localStorage.getItem('no-game-data-found-dismissed')).toBeNull();
     expect(state.games).toEqual([game('All Games')]);
     expect(setCurrentGameInDropdown).toHaveBeenCalledWith('All Games');
+  });
+
+  it('changes nothing for a payload without a game name or label, and logs that once, without the payload', async () => {
+    localStorage.setItem('last-played-game', 'Valorant');
+    state.games = [game('Valorant')];
+    for (const data of ['{}', '{"label":"x","gameID":1}', '{"value":"","label":""}', '{"value":7,"label":"7"}', '{"value":"Apex"}', 'null', '"Apex"']) {
+      await handleSetCurrentGame(message('SetCurrentGame', data));
+    }
+    expect(localStorage.getItem('last-played-game')).toBe('Valorant');
+    expect(localStorage.getItem('game-data-found')).toBeNull();
+    expect(state.games).toEqual([game('Valorant')]);
+    expect(updateGameList).not.toHaveBeenCalled();
+    expect(setCurrentGameInDropdown).not.toHaveBeenCalled();
+    expect(core.log.mock.calls).toEqual([['[ws-renderer] SetCurrentGame ignored: its payload lacks the fields its handling needs']]);
   });
 
   it('keeps the storage writes when the list update fails, and selects nothing', async () => {

@@ -11,7 +11,8 @@ const textOf = (selector: string) => harness.page.locator(selector).textContent(
 const operations = (from: number) => harness.calls.slice(from).map((call) => call.operation);
 
 beforeAll(async () => {
-  harness = await openPage({ page: 'renderer/pages/index.html' });
+  // The no-data notice, dismissed once, would otherwise cover the sidebar.
+  harness = await openPage({ page: 'renderer/pages/index.html', localStorage: { 'no-game-data-found-dismissed': 'true' } });
 });
 afterAll(() => harness.close());
 

@@ -77,6 +77,9 @@ describe('the dashboard from a fresh install', () => {
     await page.waitForSelector('#no-game-data-found-modal', { state: 'hidden' });
     await page.waitForSelector('#dummy-data-banner', { state: 'hidden' });
     expect(await page.evaluate(() => [localStorage.getItem('game-data-found'), localStorage.getItem('no-game-data-found-dismissed')])).toEqual(['true', 'true']);
+    // Every sample value goes with the sample state; the backend has sent no data yet.
+    expect(await page.locator('#post-game-report-gameplay-table tbody tr').count()).toBe(0);
+    expect(await page.locator('#fps-last-session').textContent()).toBe('');
 
     // A new opening of the report no longer falls back to sample data.
     await page.click('#settings');

@@ -117,6 +117,8 @@ describe('system table', () => {
       metric({ metric: 'FPS', value: 143.5, avg60Day: 138.4, compAvg: 121 }),
       metric({ metric: 'constructor', value: 5, avg60Day: 6, compAvg: 7 }),
       metric({ value: 1, avg60Day: '<b>2</b>', compAvg: 3 }),
+      metric({ metric: 'Latency', value: 5, avg60Day: 'NaN', compAvg: { a: 1 } }),
+      metric({ metric: { a: 1 }, value: 1, avg60Day: '-Infinity', compAvg: [2] }),
     ]);
     const shown = await table(overlayIds.systemTable);
     expect(shown.titles).toEqual(['', 'Session', '60 Days', 'Everyone']);
@@ -130,6 +132,8 @@ describe('system table', () => {
       ['FPS', '144', '138.4', '121'],
       ['constructor', '5', '6', '7'],
       ['-', '1', '<b>2</b>', '3'],
+      ['Latency', '5 ms', '-', '-'],
+      ['-', '1', '-', '-'],
     ]);
     expect(shown.markup).toBe(0);
     // The average titles of the gameplay table come from the system data too.
@@ -213,17 +217,41 @@ describe('top bar buttons and hotkey legend', () => {
     expect(harness.refused).toEqual([]);
   });
 
-  it('writes the default labels only where a key is absent, and shows the stored ones again when told', async () => {
-    await restart({ switchViewsHotkey: undefined, showHideHotkey: '', exclusiveModeHotkey: 'Ctrl+Tab' });
+  it('writes the default keys only where one is absent, and shows the combinations that work, again when told', async () => {
+    await restart({ switchViewsHotkey: undefined, showHideHotkey: '', exclusiveModeHotkey: 'K' });
     const labels = () =>
       harness.page.evaluate((ids) => ids.map((id) => document.getElementById(id)!.textContent), [overlayIds.showHideLabel, overlayIds.switchViewsLabel, overlayIds.exclusiveModeLabel]);
-    expect(await labels()).toEqual(['', 'V', 'Ctrl+Tab']);
+    // An unusable stored key leaves the default in use; exclusive mode is always Ctrl+Tab.
+    expect(await labels()).toEqual(['Ctrl+G', 'Ctrl+V', 'Ctrl+Tab']);
     expect(await harness.page.evaluate(() => [localStorage.getItem('switchViewsHotkey'), localStorage.getItem('showHideHotkey')])).toEqual(['V', '']);
 
-    await harness.page.evaluate(() => localStorage.setItem('showHideHotkey', 'H'));
-    expect((await labels())[0]).toBe('');
+    await harness.page.evaluate(() => localStorage.setItem('showHideHotkey', 'h'));
+    expect((await labels())[0]).toBe('Ctrl+G');
     await harness.deliver('onHotkeysChanged');
-    expect(await labels()).toEqual(['H', 'V', 'Ctrl+Tab']);
+    expect(await labels()).toEqual(['Ctrl+H', 'Ctrl+V', 'Ctrl+Tab']);
+  });
+});
+
+describe('layout', () => {
+  it('keeps the legend inside the window with nothing overlapping, and its sticky header opaque over scrolled rows', async () => {
+    await restart();
+    await systemData(Array.from({ length: 30 }, (_, n) => metric({ metric: `Metric ${n}`, value: n, avg60Day: n, compAvg: n })));
+    await gameplayData([HEADER], true);
+    const layout = await harness.page.evaluate(() => {
+      const box = (element: Element) => element.getBoundingClientRect();
+      const entries = Array.from(document.querySelectorAll('.overlay-legend > div, .overlay-tab'), box);
+      const overlapping = entries.some((a, i) => entries.slice(i + 1).some((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom));
+      const pane = document.querySelector<HTMLElement>('.overlay-pane.active')!;
+      pane.scrollTop = 200;
+      const alpha = (color: string) => Number(color.match(/[\d.]+/g)?.[3] ?? 1);
+      return {
+        overlapping,
+        inside: entries.every((entry) => entry.left >= 0 && entry.right <= innerWidth),
+        scrolled: pane.scrollTop > 0,
+        headerAlpha: Array.from(pane.querySelectorAll('thead th'), (cell) => alpha(getComputedStyle(cell).backgroundColor)),
+      };
+    });
+    expect(layout).toEqual({ overlapping: false, inside: true, scrolled: true, headerAlpha: [1, 1, 1, 1] });
   });
 });
 

@@ -77,6 +77,19 @@ describe('following the current game', () => {
     expect(dataRequestsSince(from)).toBe(1);
   });
 
+  it('chooses a game from the keyboard alone', async () => {
+    const from = harness.calls.length;
+    await harness.page.focus('.game-dropdown .select-box');
+    await harness.page.keyboard.press('Enter');
+    expect((await selector()).open).toBe(true);
+    expect(await harness.page.evaluate(() => document.activeElement?.textContent)).toBe('Alpha label');
+    await harness.page.keyboard.press('ArrowDown');
+    await harness.page.keyboard.press('Enter');
+    expect(await selector()).toEqual({ shown: 'Bravo label', entries: ['Alpha label', 'Bravo label *'], open: false });
+    expect(await harness.page.evaluate(() => document.activeElement?.classList.contains('game-select'))).toBe(true);
+    expect(dataRequestsSince(from)).toBe(1);
+  });
+
   it('looks every game up again on each report, and clicks nothing for the game already chosen', async () => {
     const before = sim.statusRequests.length;
     const from = harness.calls.length;

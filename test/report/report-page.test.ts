@@ -256,3 +256,88 @@ describe('backend data', () => {
     expect(harness.errors).toEqual([]);
   });
 });
+
+describe('sample data and the backend\'s data', () => {
+  const summary = (game: string, fps: number, more: Record<string, unknown>[] = []) =>
+    JSON.stringify({ metrics: [{ name: game, metric: 'FPS', value: fps, avg60Day: fps - 10, compAvg: fps - 20, valueshorttitle: 'Last', avg60DayShortTitle: '60 Day', compAvgShortTitle: 'Comp' }, ...more] });
+  const currentGame = (value: string) => harness.backendMessage('SetCurrentGame', JSON.stringify({ value, label: value, gameID: null }));
+
+  /** Loads the host afresh (a new page state) with the stored flags given. */
+  async function restart(flags: Record<string, string>) {
+    await harness.page.evaluate((entries) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, flags);
+    await harness.page.reload();
+    await harness.page.waitForSelector('#fps-gauge canvas');
+  }
+
+  const shown = () =>
+    harness.page.evaluate(() => ({
+      fps: document.getElementById('fps-last-session')!.textContent,
+      cpu: document.getElementById('cpu-usage-last-session')!.textContent,
+      cpuGauge: document.querySelector('#cpu-usage-gauge > span')!.textContent,
+      legend: document.getElementById('gauge-label')!.textContent,
+      gameplayRows: document.querySelectorAll('#post-game-report-gameplay-table tbody tr').length,
+      historyRows: document.querySelectorAll('#post-game-report-match-history-table tbody tr').length,
+      fpsSessions: window.reportHost.chartSeries('fps-chart')![0],
+      cpuSessions: window.reportHost.chartSeries('cpu-usage-chart')![0],
+    }));
+  const fpsChart = () => harness.page.evaluate(() => window.reportHost.chartSeries('fps-chart'));
+
+  it('shows no real value beside a sample one, and a real game clears every sample value', async () => {
+    await restart({});
+    const sample = await shown();
+    expect(sample).toMatchObject({ fps: '144', cpu: '54', gameplayRows: 5, historyRows: 3 });
+    expect(sample.fpsSessions).toHaveLength(10);
+
+    // Data that come before the backend names a real game wait behind the sample.
+    await harness.backendMessage('UpdateMetrics', summary('Alpha', 61));
+    await harness.backendMessage('UpdateMatchStats', JSON.stringify({ name: 'Alpha', strings: [['Stat'], ['Real']], awards: [] }));
+    expect(await shown()).toEqual(sample);
+
+    await currentGame('Alpha');
+    await harness.page.waitForSelector('#dummy-data-banner', { state: 'hidden' });
+    await harness.page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await shown()).toEqual({ fps: '61', cpu: '', cpuGauge: '--%', legend: 'Last', gameplayRows: 0, historyRows: 0, fpsSessions: [61], cpuSessions: [] });
+  });
+
+  it('charts one point per session and game, kept across openings and shown again for a chosen game', async () => {
+    await restart({ 'game-data-found': 'true' });
+    for (const fps of [60, 60, 60, 70]) await harness.backendMessage('UpdateMetrics', summary('Alpha', fps));
+    expect(await fpsChart()).toEqual([[60, 70], [50, 60], [40, 50]]);
+
+    await reopen();
+    expect(await fpsChart()).toEqual([[60, 70], [50, 60], [40, 50]]);
+    expect(await harness.page.textContent('#fps-last-session')).toBe('70');
+
+    // With "All Games" selected a summary of any game is shown, with that game's own sessions.
+    await harness.backendMessage('UpdateMetrics', summary('Bravo', 100));
+    expect((await fpsChart())![0]).toEqual([100]);
+    await currentGame('Alpha');
+    await expect.poll(async () => (await fpsChart())![0]).toEqual([60, 70]);
+    await currentGame('Bravo');
+    await expect.poll(async () => (await fpsChart())![0]).toEqual([100]);
+    expect(await harness.page.textContent('#fps-last-session')).toBe('100');
+
+    // Another game's summary is kept for it, not shown.
+    await harness.backendMessage('UpdateMetrics', summary('Alpha', 80));
+    expect((await fpsChart())![0]).toEqual([100]);
+    await harness.page.click('.game-select');
+    await harness.page.click('.game-dropdown .menu li:has-text("Alpha")');
+    expect((await fpsChart())![0]).toEqual([60, 70, 80]);
+    expect(await harness.page.textContent('#fps-last-session')).toBe('80');
+  });
+
+  it('shows "-" for a value that is not text or a finite number', async () => {
+    await restart({ 'game-data-found': 'true' });
+    const entry = (metric: string, value: string) =>
+      `{"name":"G","metric":"${metric}","value":${value},"avg60Day":"NaN","compAvg":{"a":1},"valueshorttitle":{"b":2},"avg60DayShortTitle":"60","compAvgShortTitle":"C"}`;
+    await harness.backendMessage('UpdateMetrics', `{"metrics":[${entry('FPS', '1e999')},${entry('Latency', '"Infinity"')},${entry('CPU Usage', '"-infinity"')},${entry('GPU Usage', '[1]')}]}`);
+    const texts = await harness.page.evaluate(() =>
+      ['fps', 'latency', 'cpu-usage', 'gpu-usage'].flatMap((prefix) => ['last-session', '60-day', 'comp-avg'].map((part) => document.getElementById(`${prefix}-${part}`)!.textContent)),
+    );
+    expect(texts).toEqual(Array(12).fill('-'));
+    expect(await harness.page.textContent('#gauge-label')).toBe('');
+  });
+});

@@ -79,6 +79,11 @@ describe('gameplay table', () => {
     expect(bodyRows('post-game-report-gameplay-table')).toEqual([{ medals: [], placeholder: true, cells: ['x', 'y'] }]);
   });
 
+  it('shows "-" for a cell that is neither text nor a finite number, keeping texts as they come', () => {
+    updateMatchStats({ name: 'Game', strings: [['A'], [{ a: 1 }, ['x'], true, 'NaN', ' 7 ', 2.5]], awards: [] } as unknown as MatchStats);
+    expect(bodyRows('post-game-report-gameplay-table')[0]!.cells).toEqual(['-', '-', '-', 'NaN', ' 7 ', '2.5']);
+  });
+
   it('does nothing when the table is not in the page', () => {
     document.body.innerHTML = '';
     expect(() => updateMatchStats(fixture)).not.toThrow();

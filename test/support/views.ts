@@ -4,9 +4,14 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { openPage, type PageHarness, type PageHarnessOptions } from './page-harness';
 
-/** Opens the dashboard as the core leaves it once the backend answered: the report shown, the splash gone. */
+/**
+ * Opens the dashboard as the core leaves it once the backend answered: the report shown, the
+ * splash gone. The no-data notice, whose backdrop covers the window, counts as dismissed
+ * unless the options' local storage says otherwise.
+ */
 export async function openDashboard(options: Omit<PageHarnessOptions, 'page'> = {}): Promise<PageHarness> {
-  const harness = await openPage({ ...options, page: 'renderer/pages/index.html' });
+  const localStorage = { 'no-game-data-found-dismissed': 'true', ...options.localStorage };
+  const harness = await openPage({ ...options, localStorage, page: 'renderer/pages/index.html' });
   await harness.backendMessage('VersionInfo', JSON.stringify({ Version: '<b>2.1</b>', Branch: 'main', BuildDate: '2026-02-01' }));
   await harness.backendMessage('SupportedGames', 'null');
   await harness.page.locator('#splash-screen').waitFor({ state: 'hidden' });

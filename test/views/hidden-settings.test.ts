@@ -83,17 +83,25 @@ describe('hidden settings view', () => {
   it.each([
     ['hidden-word-count-input', 'setWordCount'],
     ['hidden-query-history-input', 'setQueryHistory'],
-  ] as const)('sends a whole number of at least 1 from %s and marks anything else', async (field, operation) => {
+  ] as const)('sends a whole number from 1 to 100,000 from %s, marks anything else until the next keystroke', async (field, operation) => {
     const from = harness.calls.length;
-    for (const text of ['0', '-3', '2.5']) {
-      await page().locator(`#${field}`).fill(text);
-      await page().locator(`#${field}`).press('Tab');
+    const input = page().locator(`#${field}`);
+    for (const text of ['0', '-3', '2.5', '100001', '99999999999999999999999']) {
+      await input.fill(text);
+      await input.press('Tab');
       expect(await classes(`#${field}`), text).toContain('error');
+      expect(await input.getAttribute('aria-invalid'), text).toBe('true');
     }
-    await page().locator(`#${field}`).fill('150');
-    await page().locator(`#${field}`).press('Tab');
+    await input.press('End');
+    await input.press('Backspace');
     expect(await classes(`#${field}`)).not.toContain('error');
-    await expect.poll(() => since(from)).toEqual([{ operation, args: [150] }]);
+    expect(await input.getAttribute('aria-invalid')).toBe('false');
+    for (const text of ['100000', '150']) {
+      await input.fill(text);
+      await input.press('Tab');
+      expect(await classes(`#${field}`)).not.toContain('error');
+    }
+    await expect.poll(() => since(from)).toEqual([{ operation, args: [100000] }, { operation, args: [150] }]);
   });
 
   it('sends every edit of an identifier at once, the empty one included', async () => {

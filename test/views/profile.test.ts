@@ -68,6 +68,17 @@ describe('profile view', () => {
     expect(await page().evaluate(() => document.body.dataset.owned)).toBeUndefined();
   });
 
+  it('marks the fixed recent games as sample data, beside their heading and above the cards', async () => {
+    const boxes = await page().evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect;
+      return { mark: box('#profile-recent-activity .sample-data-badge'), heading: box('#recent-activity-title'), cards: box('#games-container') };
+    });
+    expect(await page().locator('#profile-recent-activity .sample-data-badge').textContent()).toBe('Sample data.');
+    expect(await page().locator('#profile-recent-activity .sample-data-badge').isVisible()).toBe(true);
+    expect(boxes.mark.left).toBeGreaterThanOrEqual(boxes.heading.right);
+    expect(boxes.mark.bottom).toBeLessThanOrEqual(boxes.cards.top);
+  });
+
   it('pages through the recent games', async () => {
     expect(await page().locator('#page-indicator').textContent()).toBe('Page 1');
     expect(await page().locator('#prev-page').isDisabled()).toBe(true);

@@ -76,10 +76,12 @@ describe('settings view', () => {
   describe('hotkey dialog', () => {
     const button = (id: string) => harness.page.locator(`#${id}-hotkey-btn`);
 
-    it('shows the stored keys and takes a new letter or digit, telling the core', async () => {
+    it('shows the stored keys and takes Ctrl with a new letter or digit, telling the core; Ctrl+Tab is shown as fixed', async () => {
       expect(await button('show-hide').textContent()).toBe('CTRL + G');
       expect(await button('switch-views').textContent()).toBe('CTRL + V');
-      expect(await button('exclusive-mode').textContent()).toBe('CTRL + E');
+      const exclusive = harness.page.locator('#exclusive-mode-hotkey');
+      expect(await exclusive.textContent()).toBe('CTRL + TAB');
+      expect(await exclusive.evaluate((element) => element.closest('button, [tabindex], [role="button"]'))).toBeNull();
       await button('show-hide').click();
       expect(await displayOf(harness.page, 'settings-hotkey-modal')).toBe('block');
       expect(await harness.page.locator('#settings-hotkey-display').textContent()).toBe('CTRL + ');
@@ -89,18 +91,25 @@ describe('settings view', () => {
       expect(await stored('showHideHotkey')).toEqual(['K']);
       expect(await button('show-hide').textContent()).toBe('CTRL + K');
       expect(operationsSince(from)).toEqual(['hotkeysChanged']);
-      expect(harness.callsOf('hotkeysChanged').at(-1)).toEqual([{ showHideHotkey: 'K', switchViewsHotkey: 'V', exclusiveModeHotkey: 'E' }]);
+      expect(harness.callsOf('hotkeysChanged').at(-1)).toEqual([{ showHideHotkey: 'K', switchViewsHotkey: 'V' }]);
 
+      // The old stand-in letter of exclusive mode blocks nothing.
       await button('switch-views').click();
       await harness.page.click('#settings-hotkey-title'); // focus leaves the pulsing display
-      await harness.page.keyboard.press('7');
+      await harness.page.keyboard.press('Control+e');
+      expect(await stored('switchViewsHotkey', 'exclusiveModeHotkey')).toEqual(['E', null]);
+      await button('switch-views').click();
+      await harness.page.keyboard.press('Control+7');
       expect(await stored('switchViewsHotkey')).toEqual(['7']);
     });
 
     it.each([
-      ['Control+e', 'CTRL + E is already in use by another hotkey.'],
+      ['Control+7', 'CTRL + 7 is already in use by another hotkey.'],
       ['Control+-', 'Use a letter or a digit.'],
-      ['F5', 'Use a letter or a digit.'],
+      ['j', 'Hold CTRL alone and press a letter or a digit.'],
+      ['Control+Shift+J', 'Hold CTRL alone and press a letter or a digit.'],
+      ['Alt+j', 'Hold CTRL alone and press a letter or a digit.'],
+      ['F5', 'Hold CTRL alone and press a letter or a digit.'],
     ])('refuses %s and keeps the dialog open', async (press, message) => {
       await button('show-hide').click();
       const from = harness.calls.length;
@@ -144,6 +153,8 @@ describe('settings view', () => {
         { operation: 'sendUIEvent', args: ['User clicked on Reset Data Button', { message: 'User clicked on Reset Data Button in the Settings page' }] },
       ]);
       expect(harness.callsOf('activeTabChanged').at(-1)).toEqual(['Post Game Report']);
+      // The report offers its no-data notice again; its backdrop covers the sidebar until it is dismissed.
+      await harness.page.click('#dismiss-button');
     });
   });
 

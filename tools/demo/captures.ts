@@ -6,6 +6,7 @@ import type { AppHarness } from '../../test/support/app-harness';
 import { exclusiveCapture } from './exclusive-capture';
 import { gameSelectorCapture } from './game-selector-capture';
 import { overlayTabsCapture } from './overlay-tabs-capture';
+import { reportWidthsCapture } from './report-widths-capture';
 import { signInCapture } from './sign-in-capture';
 import { helpCapture, hiddenSettingsCapture, profileCapture, realTimeCapture, settingsCapture } from './view-captures';
 
@@ -42,4 +43,4 @@ const overlay: Capture = {
   },
 };
 
-export const captures: Capture[] = [mainWindow, overlay, exclusiveCapture, gameSelectorCapture, overlayTabsCapture, signInCapture, realTimeCapture, settingsCapture, helpCapture, profileCapture, hiddenSettingsCapture];
+export const captures: Capture[] = [mainWindow, reportWidthsCapture, overlay, exclusiveCapture, gameSelectorCapture, overlayTabsCapture, signInCapture, realTimeCapture, settingsCapture, helpCapture, profileCapture, hiddenSettingsCapture];

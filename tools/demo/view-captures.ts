@@ -1,6 +1,7 @@
 // Demo captures of the Real-Time, Profile, Settings, Help and hidden settings views.
 import type { Page } from 'playwright-core';
 import type { Capture, DemoContext } from './captures';
+import { atWidths } from './report-widths-capture';
 
 /** Opens a view through its sidebar item and waits until `ready` shows that it has content. */
 async function openThroughSidebar(page: Page, item: string, ready: string): Promise<void> {
@@ -55,6 +56,7 @@ export const profileCapture: Capture = {
   async run(context) {
     const dashboard = await signInAsDemo(context);
     await openThroughSidebar(dashboard, 'profile', '#games-container .game-card');
+    await atWidths(dashboard, (width) => context.shoot(dashboard, `profile-${width}`));
     await context.shoot(dashboard, 'profile');
     await dashboard.click('#top-bar-profile');
     await context.shoot(dashboard, 'profile-menu');

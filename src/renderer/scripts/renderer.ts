@@ -13,7 +13,7 @@ import { configureSidebar } from './dashboard/sidebar';
 import { configureSideAiChat } from './ai-chat/side-ai-chat';
 import { limitSplashScreen } from './dashboard/splash';
 import { configureTopBar } from './dashboard/top-bar';
-import { storedHotkeys } from './views/hotkeys';
+import { storedHotkeys } from './lib/overlay-hotkeys';
 
 export { state } from './dashboard/state';
 export { checkAndHideSplashScreen } from './dashboard/splash';

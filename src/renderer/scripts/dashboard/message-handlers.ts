@@ -2,6 +2,7 @@
 // parsed message, whose `Data` is still the text the backend sent.
 import { showToast } from '../../../helpers';
 import {
+  CommandType,
   SERVICE_NOT_FOUND,
   type AccountResult,
   type BackendMessage,
@@ -19,7 +20,9 @@ import { clearAiAnalysisLoadingState, updateAiAnalysisTab } from '../ai-chat/ai-
 import { avatarAddress } from './avatars';
 import { checkForUpdates } from './dialogs';
 import { setCurrentGameInDropdown, updateGameList } from '../report/game-selector';
+import { recordMetricSummary } from '../report/metric-history';
 import { updateMetrics } from '../report/metrics';
+import { endSampleData } from '../report/post-game-report';
 import { addSideAiChatMessage } from '../ai-chat/side-ai-chat';
 import { showPostGameReportPage } from './sidebar';
 import { checkAndHideSplashScreen } from './splash';
@@ -38,6 +41,18 @@ const textOf = (value: unknown): string => (typeof value === 'string' || typeof 
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+const loggedOddPayloads = new Set<string>();
+
+/** Logs, once per page load and kind, that a payload lacked what its handler needs; never the payload. */
+function ignoreOddPayload(kind: string): void {
+  if (loggedOddPayloads.has(kind)) return;
+  loggedOddPayloads.add(kind);
+  coreAPI.log(`[ws-renderer] ${kind} ignored: its payload lacks the fields its handling needs`);
+}
+
+const isGameEntry = (value: unknown): value is GameEntry =>
+  isObject(value) && typeof value.value === 'string' && value.value !== '' && typeof value.label === 'string';
+
 export async function handleUpdateMetrics(message: BackendMessage): Promise<void> {
   const summary = parseData<MetricSummary>(message);
   const metrics = isObject(summary) ? summary.metrics : undefined;
@@ -45,7 +60,9 @@ export async function handleUpdateMetrics(message: BackendMessage): Promise<void
   // The first entry's game decides for the whole list.
   const game = metrics[0]?.name;
   const selected = state.currentGame.value;
+  // Every game's sessions are kept, so that choosing a game later shows its own.
   if (selected === ALL_GAMES || game === selected) updateMetrics(metrics);
+  else recordMetricSummary(metrics);
 }
 
 export async function handleSupportedGames(message: BackendMessage): Promise<void> {
@@ -63,13 +80,15 @@ export async function handleSupportedGames(message: BackendMessage): Promise<voi
 
 export async function handleSetCurrentGame(message: BackendMessage): Promise<void> {
   const game = parseData<GameEntry>(message);
-  if (!isObject(game)) return;
+  if (!isGameEntry(game)) {
+    ignoreOddPayload(CommandType.SetCurrentGame);
+    return;
+  }
   if (game.value !== ALL_GAMES) {
-    localStorage.setItem(storageKeys.lastPlayedGame, textOf(game.value));
+    localStorage.setItem(storageKeys.lastPlayedGame, game.value);
     localStorage.setItem(storageKeys.gameDataFound, 'true');
     localStorage.setItem(storageKeys.noGameDataFoundDismissed, 'true');
-    $.display($.id('no-game-data-found-modal'), 'none');
-    $.display($.id('dummy-data-banner'), 'none');
+    endSampleData();
   }
   if (!state.games) state.games = [];
   if (!state.games.some((entry) => entry.value === game.value)) state.games.push(game);

@@ -1,8 +1,19 @@
 // The dashboard's page state: one object per page load, shared by every view module.
 // Views read and write it directly; nothing of it survives a reload.
-import type { GameEntry, GameServiceIdRecord, SupportedGame, UserInfo } from '../../../bridge/protocol';
+import type { GameEntry, GameServiceIdRecord, MetricSummaryEntry, SupportedGame, UserInfo } from '../../../bridge/protocol';
 
 export const ALL_GAMES = 'All Games';
+
+/** One session of a metric: its value, the user's 60-day average and the competition average. */
+export type SessionPoint = [session: number | null, average: number | null, competition: number | null];
+
+/** What the page has received of one game's metrics. */
+export interface GameMetricHistory {
+  /** Per metric name, its newest sessions, oldest first. */
+  sessions: Map<string, SessionPoint[]>;
+  /** Per metric name, the latest entry the backend sent. */
+  latest: Map<string, MetricSummaryEntry>;
+}
 
 export interface PageState {
   /** The game chosen in the report's selector; "All Games" means no filter. Never absent. */
@@ -19,6 +30,8 @@ export interface PageState {
   /** Source base to the token of its latest AI question. */
   aiAnalysisRequestTokens: Record<string, string>;
   selectedAiModel: string;
+  /** Game name to its metric history; the game updated last is the last entry. */
+  metricHistory: Map<string, GameMetricHistory>;
 }
 
 export function createPageState(): PageState {
@@ -33,6 +46,7 @@ export function createPageState(): PageState {
     gameServiceId: {},
     aiAnalysisRequestTokens: {},
     selectedAiModel: '',
+    metricHistory: new Map(),
   };
 }
 

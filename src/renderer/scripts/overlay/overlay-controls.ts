@@ -2,14 +2,15 @@
 // bar's buttons and the two tab buttons, and the game-events health marks.
 import type { SupportedGame } from '../../../bridge/protocol';
 import { getGameEventsStatusFromApi } from '../lib/game-events-status';
+import { EXCLUSIVE_MODE_KEY, HOTKEYS, readHotkey, type Hotkey } from '../lib/overlay-hotkeys';
 import { overlayIds } from './overlay-ids';
 import { showGameplayTab, showSystemTab } from './overlay-view';
 
-/** Stored label texts of the overlay hotkeys, with the default each gets when absent. */
-const hotkeyLabels = [
-  { key: 'switchViewsHotkey', fallback: 'V', labelId: overlayIds.switchViewsLabel },
-  { key: 'showHideHotkey', fallback: 'G', labelId: overlayIds.showHideLabel },
-  { key: 'exclusiveModeHotkey', fallback: 'E', labelId: overlayIds.exclusiveModeLabel },
+/** Stored hotkey keys, with the default each gets when absent; Ctrl+Tab is fixed, so the legend does not read the last. */
+const storedDefaults = [
+  { key: 'switchViewsHotkey', fallback: 'V' },
+  { key: 'showHideHotkey', fallback: 'G' },
+  { key: 'exclusiveModeHotkey', fallback: 'E' },
 ] as const;
 
 const SHOW_ON_STARTUP_KEY = 'show-overlay-on-startup';
@@ -30,13 +31,22 @@ function store(key: string, value: string): void {
   }
 }
 
+const legendIds: Record<Hotkey['storageKey'], string> = {
+  showHideHotkey: overlayIds.showHideLabel,
+  switchViewsHotkey: overlayIds.switchViewsLabel,
+};
+
+const comboLabel = (key: string) => `Ctrl+${key}`;
+
+/** Shows the key combinations that work: the chosen keys with Ctrl, and Ctrl+Tab for exclusive mode. */
 export function updateHotkeyLabels(): void {
-  for (const { key, labelId } of hotkeyLabels) $.text($.id(labelId), stored(key) ?? '');
+  for (const hotkey of HOTKEYS) $.text($.id(legendIds[hotkey.storageKey]), comboLabel(readHotkey(hotkey)));
+  $.text($.id(overlayIds.exclusiveModeLabel), comboLabel(EXCLUSIVE_MODE_KEY));
 }
 
 /** Writes the defaults of absent keys (an empty text stays) and shows the labels. */
 export function initializeHotkeys(): void {
-  for (const { key, fallback } of hotkeyLabels) if (stored(key) === null) store(key, fallback);
+  for (const { key, fallback } of storedDefaults) if (stored(key) === null) store(key, fallback);
   updateHotkeyLabels();
 }
 

@@ -1,13 +1,13 @@
 // The overlay's two tables: rows of a name and three values, built from the core's system
 // data (a metric summary) and gameplay data (match statistics).
 import type { MatchStats, MetricSummary, MetricSummaryEntry } from '../../../bridge/protocol';
+import { labelText, NO_VALUE, valueText } from '../lib/display-value';
 import { overlayIds, type OverlayTab } from './overlay-ids';
 import { checkSpinnerVisibility, overlayState } from './overlay-view';
 
 export type OverlayRow = readonly [name: unknown, value: unknown, avg60Day: unknown, compAvg: unknown];
 
 const NO_MATCHES = 'No Matches Found';
-const EMPTY_CELL = '-';
 /** Row names come from the backend: a Map, so that "constructor" or "toString" find no unit. */
 const UNITS = new Map([
   ['CPU Usage', '%'],
@@ -21,15 +21,11 @@ const tables: Record<OverlayTab, string> = { system: overlayIds.systemTable, gam
 
 /** A value as the table shows it: trimmed text with its row's unit, or "-" for none. */
 export function formatOverlayValue(value: unknown, rowName: unknown): string {
-  if (value === undefined || value === null) return EMPTY_CELL;
-  const text = String(value).trim();
-  if (!text) return EMPTY_CELL;
-  return text + (UNITS.get(String(rowName)) ?? '');
+  const text = valueText(value);
+  return text === null ? NO_VALUE : text + (UNITS.get(labelText(rowName)) ?? '');
 }
 
-function nameText(name: unknown): string {
-  return name === undefined || name === null || name === '' ? EMPTY_CELL : String(name);
-}
+const nameText = (name: unknown): string => labelText(name) || NO_VALUE;
 
 function body(tab: OverlayTab): HTMLTableSectionElement | null {
   return $<HTMLTableSectionElement>('tbody', $.id(tables[tab]) ?? undefined);
@@ -50,7 +46,7 @@ export function clearOverlayTable(tab: OverlayTab): void {
 }
 
 function setTitle(tab: OverlayTab, column: 'value' | 'avg' | 'comp', title: unknown): void {
-  $.text($(`thead .${column}-title`, $.id(tables[tab]) ?? undefined), title === undefined || title === null ? '' : String(title));
+  $.text($(`thead .${column}-title`, $.id(tables[tab]) ?? undefined), labelText(title));
 }
 
 function parsed<T>(json: unknown, listKey: keyof T): T | undefined {

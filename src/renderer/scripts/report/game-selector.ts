@@ -4,7 +4,9 @@
 import type { GameEntry } from '../../../bridge/protocol';
 import { state, storageKeys } from '../dashboard/state';
 import { getGameEventsStatusFromApi } from '../lib/game-events-status';
+import { bindListboxKeys } from '../lib/listbox-keys';
 import { closeOnOutsideClick } from '../lib/outside-click';
+import { showSelectedGameMetrics } from './metrics';
 
 const DROPDOWN_SELECTOR = '.game-dropdown';
 const PARTIAL_MARK_ID = 'partially-unavailable-events';
@@ -17,6 +19,7 @@ function dropdown(): HTMLElement | null {
 function setMenuOpen(root: HTMLElement, open: boolean): void {
   $('.menu', root)?.classList.toggle('menu-open', open);
   $('.caret', root)?.classList.toggle('caret-rotate', open);
+  $('.select-box', root)?.setAttribute('aria-expanded', String(open));
 }
 
 /** Level 2 shows the yellow mark, level 3 the red one; any other level neither. */
@@ -30,6 +33,8 @@ function choose(entry: GameEntry): void {
   updateGameDropdown();
   const root = dropdown();
   if (root) setMenuOpen(root, false);
+  // What the page holds for the game at once; the backend's answer brings the rest.
+  showSelectedGameMetrics();
   coreAPI.getGameData();
 }
 
@@ -42,8 +47,9 @@ export function updateGameDropdown(): void {
   const current = state.currentGame;
   menu?.replaceChildren(
     ...(state.games ?? []).map((entry) => {
-      const item = $.el('li', { text: entry.label, attrs: { role: 'option', 'data-value': JSON.stringify(entry) } });
-      if (entry.value === current.value) item.classList.add('active');
+      const chosen = entry.value === current.value;
+      const item = $.el('li', { text: entry.label, attrs: { role: 'option', tabindex: '-1', 'aria-selected': String(chosen), 'data-value': JSON.stringify(entry) } });
+      if (chosen) item.classList.add('active');
       $.on(item, 'click', () => choose(entry));
       return item;
     }),
@@ -57,14 +63,10 @@ export function updateGameDropdown(): void {
 export function setupGameSelector(): void {
   const root = dropdown();
   if (!root) return;
-  const toggle = () => setMenuOpen(root, !$('.menu', root)?.classList.contains('menu-open'));
+  const menu = $('.menu', root);
   const selectBox = $('.select-box', root);
-  $.on(selectBox, 'click', toggle);
-  $.on(selectBox, 'keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    toggle();
-  });
+  $.on(selectBox, 'click', () => setMenuOpen(root, !menu?.classList.contains('menu-open')));
+  if (selectBox && menu) bindListboxKeys({ select: selectBox, menu, setOpen: (open) => setMenuOpen(root, open) });
   // A click anywhere else closes the menu.
   closeOnOutsideClick([root], () => setMenuOpen(root, false));
   if (state.games) updateGameDropdown();
@@ -79,8 +81,11 @@ function selectLastPlayedGameOnce(games: GameEntry[]): void {
     // Without storage there is no last played game.
   }
   const found = lastPlayed ? games.find((entry) => entry.value === lastPlayed) : undefined;
-  if (found) state.currentGame = found;
   state.hasAutoSelectedLastPlayedGame = true;
+  if (!found) return;
+  const changed = found.value !== state.currentGame.value;
+  state.currentGame = found;
+  if (changed) showSelectedGameMetrics();
 }
 
 async function runListUpdate(games: GameEntry[]): Promise<void> {

@@ -1,6 +1,10 @@
-// The report's gauges, metric values and charts.
+// The report's gauges, metric values and charts, drawn from the page's metric history.
 import type { MetricSummaryEntry } from '../../../bridge/protocol';
-import { addChartSession, type ChartName } from './report-charts';
+import type { GameMetricHistory, SessionPoint } from '../dashboard/state';
+import { labelText, NO_VALUE, valueText } from '../lib/display-value';
+import { historyOfSelection, metricNumber, recordMetricSummary } from './metric-history';
+import { showChartSessions, type ChartName } from './report-charts';
+import { isSampleShown } from './sample-state';
 
 interface MetricView {
   /** Prefix of the metric's element ids. */
@@ -13,7 +17,7 @@ interface MetricView {
 }
 
 /** The backend's metric names. */
-export const metricViews: Record<string, MetricView> = {
+export const metricViews: Readonly<Record<string, MetricView>> = {
   FPS: { prefix: 'fps', chart: 'fpsChart', kind: 'amount', openEnded: true },
   Latency: { prefix: 'latency', chart: 'latencyChart', kind: 'amount', openEnded: true },
   'CPU Usage': { prefix: 'cpu-usage', chart: 'cpuUsageChart', kind: 'percent', openEnded: false },
@@ -22,21 +26,12 @@ export const metricViews: Record<string, MetricView> = {
   'Signal Strength': { prefix: 'signal-strength', chart: 'signalStrengthChart', kind: 'percent', openEnded: false },
 };
 
-/** A metric value as a finite number, or null. */
-export function metricNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
+const metricNames = Object.keys(metricViews);
 
-/** A value as shown: numbers to at most one decimal, texts as they come. */
+/** A value as shown: numbers to at most one decimal, texts as they come, "-" for nothing to show. */
 export function formatMetricValue(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(Math.round(value * 10) / 10) : '';
-  if (value === null || value === undefined) return '';
-  return String(value);
+  const number = typeof value === 'number' && Number.isFinite(value) ? Math.round(value * 10) / 10 : value;
+  return valueText(number) ?? NO_VALUE;
 }
 
 /** Top of an open-ended gauge's scale: a round number at least a fifth above the largest value. */
@@ -63,56 +58,64 @@ function setAttribute(element: Element, name: string, value: string): void {
   if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
-function showTitles(entry: MetricSummaryEntry): void {
+function showTitles(entry: MetricSummaryEntry | undefined): void {
   const titles: [string, string, unknown][] = [
-    ['gauge-label', 'session-label', entry.valueshorttitle],
-    ['gauge-average-label', '60-day-label', entry.avg60DayShortTitle],
-    ['gauge-comp-average-label', 'comp-avg-label', entry.compAvgShortTitle],
+    ['gauge-label', 'session-label', entry?.valueshorttitle],
+    ['gauge-average-label', '60-day-label', entry?.avg60DayShortTitle],
+    ['gauge-comp-average-label', 'comp-avg-label', entry?.compAvgShortTitle],
   ];
   for (const [legendId, labelClass, title] of titles) {
-    const text = title === null || title === undefined ? '' : String(title);
+    const text = labelText(title);
     setText($.id(legendId), text);
     for (const label of Array.from(document.getElementsByClassName(labelClass))) setText(label, text);
   }
 }
 
-function showMetric(view: MetricView, entry: MetricSummaryEntry): void {
-  setText($.id(`${view.prefix}-last-session`), formatMetricValue(entry.value));
-  setText($.id(`${view.prefix}-60-day`), formatMetricValue(entry.avg60Day));
-  setText($.id(`${view.prefix}-comp-avg`), formatMetricValue(entry.compAvg));
+/** One metric's numbers and gauge; without an entry they are blank and the gauge reads "--". */
+function showMetric(view: MetricView, entry: MetricSummaryEntry | undefined): void {
+  const shown = (value: unknown) => (entry ? formatMetricValue(value) : '');
+  setText($.id(`${view.prefix}-last-session`), shown(entry?.value));
+  setText($.id(`${view.prefix}-60-day`), shown(entry?.avg60Day));
+  setText($.id(`${view.prefix}-comp-avg`), shown(entry?.compAvg));
 
-  const session = metricNumber(entry.value);
-  const average = metricNumber(entry.avg60Day);
-  const competition = metricNumber(entry.compAvg);
   const gaugeElement = $.id(`${view.prefix}-gauge`);
-  if (gaugeElement) {
-    const top = view.openEnded ? scaleTop([session, average, competition]) : 100;
-    if (view.kind === 'percent') {
-      setAttribute(gaugeElement, 'data-percent', session === null ? '' : String(session));
-    } else {
-      setAttribute(gaugeElement, 'data-total', String(top));
-      setAttribute(gaugeElement, 'data-used', session === null ? '' : String(session));
-    }
-    setAttribute(gaugeElement, 'data-marker1', markerPosition(average, top));
-    setAttribute(gaugeElement, 'data-marker2', markerPosition(competition, top));
-    // One drawing per gauge and frame, however many summaries arrive before it.
-    gauge.redraw(gaugeElement);
+  if (!gaugeElement) return;
+  const session = metricNumber(entry?.value);
+  const average = metricNumber(entry?.avg60Day);
+  const competition = metricNumber(entry?.compAvg);
+  const top = view.openEnded ? scaleTop([session, average, competition]) : 100;
+  if (view.kind === 'percent') {
+    setAttribute(gaugeElement, 'data-percent', session === null ? '' : String(session));
+  } else {
+    setAttribute(gaugeElement, 'data-total', String(top));
+    setAttribute(gaugeElement, 'data-used', session === null ? '' : String(session));
   }
-  addChartSession(view.chart, [session, average, competition]);
+  setAttribute(gaugeElement, 'data-marker1', markerPosition(average, top));
+  setAttribute(gaugeElement, 'data-marker2', markerPosition(competition, top));
+  // One drawing per gauge and frame, however many summaries arrive before it.
+  gauge.redraw(gaugeElement);
 }
 
-/** Shows one metric summary of the selected game: numbers, gauges, titles and charts. */
+const NO_SESSIONS: readonly SessionPoint[] = [];
+
+/** Shows one game's history: every metric's latest numbers, gauge and sessions; blanks for what it lacks. */
+export function showMetricHistory(history: GameMetricHistory | undefined): void {
+  showTitles(metricNames.map((name) => history?.latest.get(name)).find((entry) => entry !== undefined));
+  for (const name of metricNames) {
+    const view = metricViews[name]!;
+    showMetric(view, history?.latest.get(name));
+    showChartSessions(view.chart, history?.sessions.get(name) ?? NO_SESSIONS);
+  }
+}
+
+/** Shows what the page holds for the selected game; nothing while sample data are shown. */
+export function showSelectedGameMetrics(): void {
+  if (!isSampleShown()) showMetricHistory(historyOfSelection());
+}
+
+/** Records a metric summary of the selected game and shows that game's numbers, gauges and charts. */
 export function updateMetrics(metrics: MetricSummaryEntry[]): void {
   if (!Array.isArray(metrics)) return;
-  let titled = false;
-  for (const entry of metrics) {
-    if (!entry || typeof entry !== 'object') continue;
-    const view = metricViews[entry.metric];
-    if (!view) continue;
-    if (!titled) {
-      showTitles(entry);
-      titled = true;
-    }
-    showMetric(view, entry);
-  }
+  const history = recordMetricSummary(metrics);
+  if (history && !isSampleShown()) showMetricHistory(history);
 }

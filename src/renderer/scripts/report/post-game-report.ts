@@ -1,17 +1,20 @@
 // The Post Game Report view: set-up, the no-data notice, tabs and the two metric sections.
 import { initializeAiChatResponsiveBindings, setupAiAnalysisInput } from '../ai-chat/ai-analysis';
-import { updateMetrics } from './metrics';
-import { destroyPostGameCharts, initializeCharts, resizePostGameCharts, withSampleCharts } from './report-charts';
-import { sampleMatchHistory, sampleMatchStats, sampleMetricSessions } from './report-sample-data';
-import { updateMatchHistory, updateMatchStats } from './report-tables';
+import { showMetricHistory, showSelectedGameMetrics } from './metrics';
+import { destroyPostGameCharts, initializeCharts, resizePostGameCharts } from './report-charts';
+import { sampleMatchHistory, sampleMetricHistory, sampleMatchStats } from './report-sample-data';
+import { clearPostGameReportTable, GAMEPLAY_TABLE_ID, MATCH_HISTORY_TABLE_ID, updateMatchHistory, updateMatchStats } from './report-tables';
+import { isSampleShown, setSampleShown } from './sample-state';
 import { storageKeys } from '../dashboard/state';
 import { openSupportedGamesModal } from '../dashboard/dialogs';
+import { bindListboxKeys } from '../lib/listbox-keys';
 import { closeOnOutsideClick } from '../lib/outside-click';
 import { setupGameSelector } from './game-selector';
 
 export { destroyPostGameCharts, resizePostGameCharts };
 
 const NO_DATA_MODAL_ID = 'no-game-data-found-modal';
+const SAMPLE_BANNER_ID = 'dummy-data-banner';
 
 const sections = {
   first: ['first-section-gauges', 'first-section-data', 'first-section-charts'],
@@ -103,6 +106,7 @@ export function selectReportView(paneId: string): void {
   for (const control of $.all('[data-tab]', root)) {
     const chosen = control.dataset.tab === paneId;
     control.classList.toggle('active', chosen);
+    control.setAttribute('aria-selected', String(chosen));
     if (chosen) name = control.textContent?.trim() ?? '';
   }
   const selected = $.id('pgr-tabs-selected');
@@ -115,6 +119,7 @@ export function selectReportView(paneId: string): void {
 function setTabsMenuOpen(open: boolean): void {
   $.id('pgr-tabs-menu')?.classList.toggle('menu-open', open);
   $.id('pgr-tabs-caret')?.classList.toggle('caret-rotate', open);
+  $('#pgr-tabs-dropdown .select-box')?.setAttribute('aria-expanded', String(open));
 }
 
 function setupTabs(): void {
@@ -124,7 +129,9 @@ function setupTabs(): void {
   }
   const dropdown = $.id('pgr-tabs-dropdown');
   const selectBox = dropdown ? $('.select-box', dropdown) : null;
-  $.on(selectBox, 'click', () => setTabsMenuOpen(!$.id('pgr-tabs-menu')?.classList.contains('menu-open')));
+  const menu = $.id('pgr-tabs-menu');
+  $.on(selectBox, 'click', () => setTabsMenuOpen(!menu?.classList.contains('menu-open')));
+  if (selectBox && menu) bindListboxKeys({ select: selectBox, menu, setOpen: setTabsMenuOpen });
   for (const entry of $.all('#pgr-tabs-menu [data-tab]')) {
     $.on(entry, 'click', () => {
       selectReportView(entry.dataset.tab ?? '');
@@ -148,14 +155,26 @@ function setupSupportedGamesButton(): void {
   $.on($.id('open-supported-games-btn'), 'click', () => openSupportedGamesModal());
 }
 
-/** Shows the banner and fills the view with sample values. */
+/** Shows the banner and fills the view with sample values; real data wait until the sample state ends. */
 export function showSampleData(): void {
-  $.display($.id('dummy-data-banner'), 'block');
-  withSampleCharts(() => {
-    for (const session of sampleMetricSessions()) updateMetrics(session);
-  });
+  $.display($.id(SAMPLE_BANNER_ID), 'block');
+  // The tables take rows only until the view is marked as showing sample data.
   updateMatchStats(sampleMatchStats);
   updateMatchHistory(sampleMatchHistory);
+  showMetricHistory(sampleMetricHistory());
+  setSampleShown(true);
+}
+
+/** Ends the sample state: notice and banner go, and so does every sample value. */
+export function endSampleData(): void {
+  $.display($.id(NO_DATA_MODAL_ID), 'none');
+  $.display($.id(SAMPLE_BANNER_ID), 'none');
+  if (!isSampleShown()) return;
+  setSampleShown(false);
+  clearPostGameReportTable(GAMEPLAY_TABLE_ID);
+  clearPostGameReportTable(MATCH_HISTORY_TABLE_ID);
+  // What the backend sent meanwhile was recorded; the rest stays blank until it comes.
+  showSelectedGameMetrics();
 }
 
 /** Sets the report up once its fragment is in `main-content`. */
@@ -175,5 +194,7 @@ export function initializePostGameReportPage(): void {
   if (!isStoredFlagSet(storageKeys.gameDataFound)) {
     if (!isStoredFlagSet(storageKeys.noGameDataFoundDismissed)) $.display($.id(NO_DATA_MODAL_ID), 'block');
     showSampleData();
+  } else {
+    showSelectedGameMetrics();
   }
 }

@@ -1,10 +1,8 @@
 // The report's six "Last 10 Sessions" line charts and their references.
 import { CategoryScale, Chart, LinearScale, LineController, LineElement, PointElement, Tooltip } from 'chart.js';
+import type { SessionPoint } from '../dashboard/state';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Tooltip);
-
-/** Sessions a chart keeps. */
-export const CHART_SESSIONS = 10;
 
 /** Chart reference name to the id of its canvas. */
 export const chartCanvases = {
@@ -127,31 +125,18 @@ function scheduleRedraw(chart: LineChart): void {
   redrawTimer ??= setTimeout(() => requestAnimationFrame(redrawStaleCharts), CHART_REDRAW_INTERVAL_MS);
 }
 
-/** Appends one session's three values to a chart, keeping the newest ten, and redraws it. */
-export function addChartSession(name: ChartName, values: [number | null, number | null, number | null]): void {
+const sameSessions = (data: readonly (number | null)[], sessions: readonly SessionPoint[], series: number) =>
+  data.length === sessions.length && sessions.every((point, index) => data[index] === point[series]);
+
+/** Shows `sessions`, oldest first, as the chart's three series; redraws only when they changed. */
+export function showChartSessions(name: ChartName, sessions: readonly SessionPoint[]): void {
   const chart = postGameCharts[name];
   if (!chart) return;
-  // Sample sessions make way for the first real one.
-  if (chart.canvas.dataset.sample === 'true') clearChart(chart);
-  chart.data.datasets.forEach((dataset, index) => {
-    dataset.data.push(values[index] ?? null);
-    if (dataset.data.length > CHART_SESSIONS) dataset.data.shift();
+  const datasets = chart.data.datasets;
+  if (datasets.every((dataset, series) => sameSessions(dataset.data, sessions, series))) return;
+  datasets.forEach((dataset, series) => {
+    dataset.data = sessions.map((point) => point[series] ?? null);
   });
-  const count = chart.data.datasets[0]?.data.length ?? 0;
-  chart.data.labels = Array.from({ length: count }, (_, index) => String(index + 1));
+  chart.data.labels = sessions.map((_, index) => String(index + 1));
   scheduleRedraw(chart);
-}
-
-function clearChart(chart: LineChart): void {
-  for (const dataset of chart.data.datasets) dataset.data = [];
-  delete chart.canvas.dataset.sample;
-}
-
-/** Runs `fill` as sample data: the chart points it adds make way for the first real session. */
-export function withSampleCharts(fill: () => void): void {
-  fill();
-  for (const name of chartNames) {
-    const chart = postGameCharts[name];
-    if (chart) chart.canvas.dataset.sample = 'true';
-  }
 }

@@ -1,5 +1,6 @@
 // Sample values the report shows until the backend has reported a real game.
-import type { MatchHistory, MatchStats, MetricSummaryEntry } from '../../../bridge/protocol';
+import type { MatchHistory, MatchStats } from '../../../bridge/protocol';
+import type { GameMetricHistory, SessionPoint } from '../dashboard/state';
 
 const titles = { valueshorttitle: 'Last Session', avg60DayShortTitle: '60 Day Avg', compAvgShortTitle: 'Comp Avg' };
 
@@ -13,18 +14,14 @@ const sampleSeries: [string, number[], number, number][] = [
   ['Signal Strength', [82, 85, 80, 87, 84, 88, 86, 90, 87, 89], 86, 79],
 ];
 
-/** Ten sample summaries, oldest first. */
-export function sampleMetricSessions(): MetricSummaryEntry[][] {
-  return Array.from({ length: 10 }, (_, session) =>
-    sampleSeries.map(([metric, values, avg60Day, compAvg]) => ({
-      name: 'Sample Game',
-      metric,
-      value: values[session] ?? 0,
-      avg60Day,
-      compAvg,
-      ...titles,
-    })),
-  );
+/** The sample history: ten sessions per metric, the last one as the latest entry. */
+export function sampleMetricHistory(): GameMetricHistory {
+  const history: GameMetricHistory = { sessions: new Map(), latest: new Map() };
+  for (const [metric, values, avg60Day, compAvg] of sampleSeries) {
+    history.sessions.set(metric, values.map((value): SessionPoint => [value, avg60Day, compAvg]));
+    history.latest.set(metric, { name: 'Sample Game', metric, value: values.at(-1) ?? 0, avg60Day, compAvg, ...titles });
+  }
+  return history;
 }
 
 export const sampleMatchStats: MatchStats = {

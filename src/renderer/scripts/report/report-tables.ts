@@ -1,5 +1,7 @@
 // The report's Gameplay and Match History tables: the backend's rows, shown as they come.
 import type { MatchHistory, MatchStats, TableRow } from '../../../bridge/protocol';
+import { NO_VALUE, valueText } from '../lib/display-value';
+import { isSampleShown } from './sample-state';
 
 export const GAMEPLAY_TABLE_ID = 'post-game-report-gameplay-table';
 export const MATCH_HISTORY_TABLE_ID = 'post-game-report-match-history-table';
@@ -13,8 +15,10 @@ export const medalImages: Readonly<Record<string, string>> = Object.freeze({
 
 type Cells = readonly (string | number | null | undefined)[] | null | undefined;
 
+/** A cell's text as the backend sent it; a value that is not text or a finite number shows "-". */
 function cellText(cell: unknown): string {
-  return cell === null || cell === undefined ? '' : String(cell);
+  if (cell === null || cell === undefined) return '';
+  return typeof cell === 'string' ? cell : (valueText(cell) ?? NO_VALUE);
 }
 
 function tableSection(tableId: string, tag: 'thead' | 'tbody'): HTMLTableSectionElement | null {
@@ -32,14 +36,15 @@ export function addHeaderToPostGameReportTable(tableId: string, texts: Cells, _a
 }
 
 function awardCell(medals: readonly unknown[] | null | undefined): HTMLTableCellElement {
-  const cell = $.el('td', { className: 'award-column centered-text' });
+  // The images stand in a set of their own, which wraps them within the award column.
+  const set = $.el('span', { className: 'medal-set' });
   for (const medal of Array.isArray(medals) ? medals : []) {
     // Only the three known names have an image; anything else adds nothing.
     const source = typeof medal === 'string' && Object.hasOwn(medalImages, medal) ? medalImages[medal] : undefined;
-    if (source) cell.append($.el('img', { className: 'medal-image', attrs: { src: source, alt: medal as string, title: medal as string } }));
+    if (source) set.append($.el('img', { className: 'medal-image', attrs: { src: source, alt: medal as string, title: medal as string } }));
   }
-  if (cell.childElementCount === 0) cell.append($.el('span', { className: 'medal-placeholder', attrs: { 'aria-hidden': 'true' } }));
-  return cell;
+  const content = set.childElementCount > 0 ? set : $.el('span', { className: 'medal-placeholder', attrs: { 'aria-hidden': 'true' } });
+  return $.el('td', { className: 'award-column centered-text' }, content);
 }
 
 /** Appends a body row: the award cell, then one text cell per entry. */
@@ -66,14 +71,14 @@ function fillTable(tableId: string, rows: TableRow[], awards: readonly (readonly
   });
 }
 
-/** Fills the gameplay table with the rows and medals of a match-statistics record. */
+/** Fills the gameplay table with the rows and medals of a match-statistics record; not over sample rows. */
 export function updateMatchStats(stats: MatchStats | null): void {
-  if (!stats || !Array.isArray(stats.strings)) return;
+  if (!stats || !Array.isArray(stats.strings) || isSampleShown()) return;
   fillTable(GAMEPLAY_TABLE_ID, stats.strings, Array.isArray(stats.awards) ? stats.awards : null);
 }
 
-/** Fills the match-history table; it never shows medals. */
+/** Fills the match-history table, not over sample rows; it never shows medals. */
 export function updateMatchHistory(history: MatchHistory | null): void {
-  if (!history || !Array.isArray(history.strings)) return;
+  if (!history || !Array.isArray(history.strings) || isSampleShown()) return;
   fillTable(MATCH_HISTORY_TABLE_ID, history.strings, null);
 }

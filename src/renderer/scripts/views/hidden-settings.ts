@@ -73,19 +73,28 @@ export function initializeGameServiceIds(): void {
   }
 }
 
-/** Sends a whole number of at least 1 when the field is committed; marks anything else. */
+/** The largest count the two count fields take. */
+export const MAX_COUNT = 100_000;
+
+function markInvalid(field: HTMLInputElement, invalid: boolean): void {
+  field.classList.toggle('error', invalid);
+  field.setAttribute('aria-invalid', String(invalid));
+}
+
+/** Sends a whole number from 1 to MAX_COUNT when the field is committed; marks anything else until the next edit. */
 function bindCountField(id: string, key: 'wordCount' | 'queryHistory', send: (value: number) => void): void {
   const field = $.id<HTMLInputElement>(id);
   if (!field) return;
   field.value = remembered[key];
+  $.on(field, 'input', () => markInvalid(field, false));
   $.on(field, 'change', () => {
     const text = field.value.trim();
-    const valid = /^\d+$/.test(text) && Number(text) >= 1;
-    field.classList.toggle('error', !valid);
-    field.setAttribute('aria-invalid', String(!valid));
+    const count = /^\d{1,6}$/.test(text) ? Number(text) : 0;
+    const valid = count >= 1 && count <= MAX_COUNT;
+    markInvalid(field, !valid);
     if (!valid) return;
     remembered[key] = text;
-    send(Number(text));
+    send(count);
   });
 }
 

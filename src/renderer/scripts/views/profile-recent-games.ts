@@ -1,5 +1,5 @@
 // The Profile view's recent games. No backend message carries them yet, so the view shows
-// this fixed list, like the other sample figures of its fragment.
+// this fixed list, marked in the fragment as sample data.
 
 export interface RecentGame {
   image: string;

@@ -4,7 +4,7 @@ import { hideDialog, showDialog } from '../dashboard/dialogs';
 import { storageKeys } from '../dashboard/state';
 import { bindDropdown, dropdownIds, type DropdownIds } from './dropdown';
 import { isValidEmail } from '../lib/email-address';
-import { HOTKEYS, hotkeyFromKey, hotkeyLabel, hotkeyUsing, readHotkey, storedHotkeys, type Hotkey } from './hotkeys';
+import { EXCLUSIVE_MODE_KEY, HOTKEYS, hotkeyFromKey, readHotkey, storedHotkeys, type Hotkey } from '../lib/overlay-hotkeys';
 
 /** Local-storage keys of the three switches. */
 export const STORAGE_KEYS = {
@@ -59,8 +59,27 @@ export function configureResetDataModal(): void {
 
 const hotkeyButton = (hotkey: Hotkey) => $<HTMLButtonElement>(`.hotkey-btn[data-hotkey="${hotkey.storageKey}"]`);
 
+const hotkeyLabel = (key: string): string => `CTRL + ${key}`;
+
+/** The hotkey other than `except` that already uses `key`, if any. */
+function hotkeyUsing(key: string, except: Hotkey): Hotkey | undefined {
+  return HOTKEYS.find((hotkey) => hotkey !== except && readHotkey(hotkey) === key);
+}
+
 function showHotkeys(): void {
   for (const hotkey of HOTKEYS) $.text(hotkeyButton(hotkey), hotkeyLabel(readHotkey(hotkey)));
+  $.text($.id('exclusive-mode-hotkey'), hotkeyLabel(EXCLUSIVE_MODE_KEY.toUpperCase()));
+}
+
+const MODIFIER_KEYS = ['Control', 'Shift', 'Alt', 'Meta', 'Tab'];
+
+/** The hotkey a key press in the dialog asks for, or why it cannot be one. */
+function pressedHotkey(event: KeyboardEvent, editing: Hotkey): { key: string } | { problem: string } {
+  if (!event.ctrlKey || event.altKey || event.metaKey || event.shiftKey) return { problem: 'Hold CTRL alone and press a letter or a digit.' };
+  const key = hotkeyFromKey(event.key);
+  if (!key) return { problem: 'Use a letter or a digit.' };
+  if (hotkeyUsing(key, editing)) return { problem: `${hotkeyLabel(key)} is already in use by another hotkey.` };
+  return { key };
 }
 
 export function configureHotkeysModal(): void {
@@ -90,20 +109,17 @@ export function configureHotkeysModal(): void {
       close();
       return;
     }
-    if (['Control', 'Shift', 'Alt', 'Meta', 'Tab'].includes(event.key)) return;
+    if (MODIFIER_KEYS.includes(event.key)) return;
     event.preventDefault();
-    const key = hotkeyFromKey(event.key);
-    if (!key) {
-      $.text(error, 'Use a letter or a digit.');
+    const pressed = pressedHotkey(event, editing);
+    if ('problem' in pressed) {
+      $.text(error, pressed.problem);
       return;
     }
-    if (hotkeyUsing(key, editing)) {
-      $.text(error, `${hotkeyLabel(key)} is already in use by another hotkey.`);
-      return;
-    }
-    $.text(display, hotkeyLabel(key));
-    localStorage.setItem(editing.storageKey, key);
+    $.text(display, hotkeyLabel(pressed.key));
+    localStorage.setItem(editing.storageKey, pressed.key);
     showHotkeys();
+    // The core registers the new key at once.
     coreAPI.hotkeysChanged(storedHotkeys());
     close();
   });
