@@ -218,7 +218,7 @@ describe('the splash screen when the backend leaves something out', () => {
     ['no supported-games list at all', []],
     ['a supported-games list that is not JSON', [['SupportedGames', '[{"value":']]],
   ] as const)('lifts after a bounded wait with %s, so the window is usable', async (_case, messages) => {
-    const dashboard = await openPage({ page: 'renderer/pages/index.html' });
+    const dashboard = await openPage({ page: 'renderer/pages/index.html', localStorage: { 'no-game-data-found-dismissed': 'true' } });
     try {
       await dashboard.backendMessage('VersionInfo', JSON.stringify({ Version: '1.0', Branch: 'main', BuildDate: '2024-01-01' }));
       for (const [kind, data] of messages) await dashboard.backendMessage(kind, data);
