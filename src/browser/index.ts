@@ -1,13 +1,12 @@
 // Entry of the core process. It checks the build's layout and the settings, makes the
 // app's folders private and turns on the code cache before it loads the core: the core's
 // modules, the browser driver above all, are most of what a start compiles.
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { missingChromium } from '../platform/desktop/chromium-path';
 import { CodeCache, KEY_FILE_NAME } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
 import { makePrivateFolder } from './private-files';
-import { defaultCacheDir, defaultUserDataDir, helpText, loadSettings, SettingsError, wantsHelp, type Settings } from './settings';
+import { defaultCacheDir, defaultUserDataDir, helpText, loadSettings, SettingsError, userHome, wantsHelp, type Settings } from './settings';
 import { ALREADY_RUNNING_LINE, claimInstance } from './single-instance';
 
 function fail(line: string): never {
@@ -40,7 +39,7 @@ const cannotStart = (error: unknown) => fail(`Quorvane cannot start: ${error ins
 // What the app and Chromium write (profile, caches, log, the instance's socket) is the user's alone.
 process.umask(0o077);
 try {
-  const home = homedir();
+  const home = userHome();
   makePrivateFolder(settings.userDataDir, settings.userDataDir === defaultUserDataDir(process.platform, process.env, home));
   makePrivateFolder(settings.cacheDir, settings.cacheDir === defaultCacheDir(process.platform, process.env, home));
 } catch (error) {

@@ -1,7 +1,7 @@
 // The core's settings: defaults < settings file < environment < command line.
 // Secrets come only from the file or the environment and never appear in a message.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { homedir, userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
@@ -161,6 +161,17 @@ export function findOnPath(name: string, env: NodeJS.ProcessEnv): string | undef
   return undefined;
 }
 
+/** The user's home folder; an empty HOME (as some service managers leave it) falls back to the account's own. */
+export function userHome(): string {
+  const fromEnv = homedir();
+  if (fromEnv) return fromEnv;
+  try {
+    return userInfo().homedir;
+  } catch {
+    return fromEnv;
+  }
+}
+
 export function defaultUserDataDir(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): string {
   if (platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), 'quorvane');
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'quorvane');
@@ -253,7 +264,7 @@ function readSettingsFile(path: string, required: boolean, platform: NodeJS.Plat
 export function loadSettings(sources: SettingsSources): Settings {
   const { argv, env } = sources;
   const platform = sources.platform ?? process.platform;
-  const home = sources.home ?? homedir();
+  const home = sources.home ?? userHome();
   const which = sources.which ?? findOnPath;
   const args = parseCommandLine(argv);
 

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeSettings, helpText, loadSettings, wantsHelp } from '../../src/browser/settings';
+import { describeSettings, helpText, loadSettings, userHome, wantsHelp } from '../../src/browser/settings';
 
 const home = mkdtempSync(join(tmpdir(), 'quorvane-settings-'));
 const base = { platform: 'linux' as const, home, which: () => '/usr/bin/chromium' };
@@ -110,5 +110,18 @@ describe('settings', () => {
       expect(help).toContain(name);
     }
     expect(help).not.toContain('--google-client-secret');
+  });
+});
+
+describe("the user's home folder", () => {
+  it('is the account\'s own when HOME is empty, so no default folder lands in the working folder', () => {
+    const saved = process.env.HOME;
+    process.env.HOME = '';
+    try {
+      expect(userHome()).toMatch(/^\//);
+      expect(loadSettings({ argv: [], env: {}, platform: 'linux' }).userDataDir).toMatch(/^\/.*\/\.config\/quorvane$/);
+    } finally {
+      process.env.HOME = saved;
+    }
   });
 });
