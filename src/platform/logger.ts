@@ -8,7 +8,7 @@ export interface PlatformLogger {
   error(text: string, ...values: unknown[]): void;
 }
 
-/** Warnings that may repeat without end (a page that floods the bridge): named by label. */
-export interface RepeatedWarnings {
+/** Warnings that may repeat without end (a page that floods the bridge): each label named once, the rest counted. */
+export interface CountedWarnings {
   warn(label: string): void;
 }

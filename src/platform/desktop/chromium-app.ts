@@ -7,7 +7,7 @@ import { join, relative, sep } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { refuseCall } from '../../bridge/contract';
 import type { OperationName, PageRole } from '../../bridge/contract';
-import type { PlatformLogger, RepeatedWarnings } from '../logger';
+import type { PlatformLogger, CountedWarnings } from '../logger';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
 import { missingChromium } from './chromium-path';
 import { APP_ORIGIN } from './content-policy';
@@ -48,7 +48,7 @@ export interface ChromiumDesktopOptions {
   /** Opens a link outside the app; the system's opener unless a test gives another. */
   openExternal?: LinkOpener;
   /** Where refused bridge calls are reported, by reason; a line each unless the core passes a counter. */
-  refusedCalls?: RepeatedWarnings;
+  refusedCalls?: CountedWarnings;
   /** The environment Chromium starts with; this process's own unless given. */
   environment?: NodeJS.ProcessEnv;
 }
@@ -67,7 +67,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   private readonly settings: DesktopSettings;
   private readonly recorder: PlatformRecorder | undefined;
   private readonly openExternal: LinkOpener;
-  private readonly refusedCalls: RepeatedWarnings;
+  private readonly refusedCalls: CountedWarnings;
   private readonly server: PageServer;
   private readonly windowHost: WindowHost;
   private readonly windows = new Set<ChromiumWindow>();
