@@ -12,8 +12,8 @@ export function newRequestToken(): string {
   return crypto.randomUUID();
 }
 
-/** Each chat's latest request: an answer is rated with the question it answers. */
-const latestRequests = new Map<string, { source: string; question: string }>();
+/** Each chat's latest question (its token is the page state's): an answer is rated with the question it answers. */
+const latestQuestions = new Map<string, string>();
 
 /**
  * Records a new token for the base and hands the question to the core. Answers whether
@@ -23,7 +23,7 @@ export async function askAiQuestion(base: string, question: string): Promise<{ s
   const token = newRequestToken();
   state.aiAnalysisRequestTokens[base] = token;
   const source = `${base}:${token}`;
-  latestRequests.set(base, { source, question });
+  latestQuestions.set(base, question);
   try {
     return { sent: (await coreAPI.getGameAnalysis(question, source)) === true, source };
   } catch {
@@ -34,14 +34,15 @@ export async function askAiQuestion(base: string, question: string): Promise<{ s
 
 /** The question of a chat's latest request, if it asked one. */
 export function latestQuestion(base: string): string | undefined {
-  return latestRequests.get(base)?.question;
+  return latestQuestions.get(base);
 }
 
 /** The question asked with `source` while it is its chat's latest request; undefined otherwise. */
 export function questionOfSource(source: unknown): string | undefined {
   if (typeof source !== 'string') return undefined;
-  const latest = latestRequests.get(source.slice(0, source.indexOf(':')));
-  return latest?.source === source ? latest.question : undefined;
+  const base = source.slice(0, source.indexOf(':'));
+  const token = Object.hasOwn(state.aiAnalysisRequestTokens, base) ? state.aiAnalysisRequestTokens[base] : undefined;
+  return token !== undefined && source === `${base}:${token}` ? latestQuestions.get(base) : undefined;
 }
 
 /**
