@@ -156,7 +156,8 @@ export const operations = {
   setQueryHistory: op([t.optional(t.scalar)]),
   setGamerLevel: op([t.optional(t.scalar)]),
   setResponseVoice: op([t.optional(t.scalar)]),
-  upgradeBuild: op([]),
+  /** Answers whether the update command was handed to an open backend socket. */
+  upgradeBuild: op([], { awaited: true }),
   getReferralLink: op([]),
   getUser: op([]),
   getCurrentGame: op([]),
@@ -187,6 +188,7 @@ export interface Replies {
   getSupportAddress: string;
   getGameAnalysis: boolean;
   sendComment: boolean;
+  upgradeBuild: boolean;
 }
 
 export type OperationArgs<N extends OperationName> = ArgTypes<(typeof operations)[N]['args']>;

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPage, type PageHarness } from '../support/page-harness';
 
 let harness: PageHarness;
+/** Whether the core answers that the update command went out. */
+let updateSent = true;
 const MARKUP = '<img src=x onerror="document.body.dataset.owned=1"><b>Bold</b>';
 
 const display = (id: string) => harness.page.evaluate((elementId) => getComputedStyle(document.getElementById(elementId)!).display, id);
@@ -12,7 +14,7 @@ const operations = (from: number) => harness.calls.slice(from).map((call) => cal
 
 beforeAll(async () => {
   // The no-data notice, dismissed once, would otherwise cover the sidebar.
-  harness = await openPage({ page: 'renderer/pages/index.html', localStorage: { 'no-game-data-found-dismissed': 'true' } });
+  harness = await openPage({ page: 'renderer/pages/index.html', localStorage: { 'no-game-data-found-dismissed': 'true' }, replies: { upgradeBuild: () => updateSent } });
 });
 afterAll(() => harness.close());
 
@@ -145,6 +147,48 @@ describe('dashboard page', () => {
     expect(await display('upgrade-available-modal')).toBe('none');
     expect(await display('downloading-upgrade-modal')).toBe('block');
     await harness.page.evaluate(() => (document.getElementById('downloading-upgrade-modal')!.style.display = 'none'));
+  });
+
+  describe('the download dialog, which has no close mark', () => {
+    const startUpdate = async () => {
+      await harness.backendMessage('UpgradeAvailable', 'True');
+      await harness.page.click('#bell');
+      await harness.page.click('#upgrade-btn');
+    };
+    const dialogs = async () => ({
+      available: await display('upgrade-available-modal'),
+      downloading: await display('downloading-upgrade-modal'),
+      none: await display('no-upgrade-available-modal'),
+    });
+
+    it('stays while the backend still reports the update, and gives way to "No Updates Available" once it reports none', async () => {
+      await startUpdate();
+      await harness.backendMessage('UpgradeAvailable', 'True');
+      expect(await dialogs()).toEqual({ available: 'none', downloading: 'block', none: 'none' });
+      await harness.backendMessage('UpgradeAvailable', 'False');
+      expect(await dialogs()).toEqual({ available: 'none', downloading: 'none', none: 'block' });
+      expect(await display('bell')).toBe('none');
+      // The dialog that takes its place closes, and clicks reach the page again.
+      await harness.page.click('#close-upgrade-btn');
+      expect(await dialogs()).toEqual({ available: 'none', downloading: 'none', none: 'none' });
+      await harness.page.click('#help');
+      await expect.poll(() => harness.callsOf('activeTabChanged').at(-1)).toEqual(['Help']);
+    });
+
+    it('ends at once when the update command could not be sent, and says so', async () => {
+      updateSent = false;
+      try {
+        const asked = harness.callsOf('upgradeBuild').length;
+        await startUpdate();
+        await expect.poll(() => display('downloading-upgrade-modal')).toBe('none');
+        expect(harness.callsOf('upgradeBuild')).toHaveLength(asked + 1);
+        expect(await dialogs()).toEqual({ available: 'none', downloading: 'none', none: 'none' });
+        expect(await textOf('#toast')).toBe('The update could not start: the Quorvane service cannot be reached');
+        expect(await harness.page.locator('#toast').getAttribute('class')).toContain('error');
+      } finally {
+        updateSent = true;
+      }
+    });
   });
 
   it('passes the window buttons and Log In to the core', async () => {

@@ -160,7 +160,8 @@ export class BackendService implements CommandOperations {
   setActivePage(...args: Parameters<CommandOperations['setActivePage']>): void { this.runCommand('setActivePage', args); }
   setDataCollection(...args: Parameters<CommandOperations['setDataCollection']>): void { this.runCommand('setDataCollection', args); }
   getDataCollection(): void { this.runCommand('getDataCollection', []); }
-  upgradeBuild(): void { this.runCommand('upgradeBuild', []); }
+  /** Answers whether the update command went out: the page ends its download dialog when it could not. */
+  upgradeBuild(): boolean { return this.runCommand('upgradeBuild', []); }
   closeFramework(): void { this.runCommand('closeFramework', []); }
   resetData(): void { this.runCommand('resetData', []); }
   getGameData(): void { this.runCommand('getGameData', []); }
