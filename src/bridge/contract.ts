@@ -111,7 +111,8 @@ export const operations = {
   reconnectBackend: op([], { from: signIn }),
   notifyRendererReady: op([], { from: mainWindowPages }),
   login: op([t.string, t.string], { from: signIn }),
-  register: op([t.string, t.string, t.string], { from: signIn }),
+  /** Answers whether the registration was handed to an open backend socket. */
+  register: op([t.string, t.string, t.string], { awaited: true, from: signIn }),
   changePassword: op([t.string], { from: mainWindowPages }),
   verifyUsernameTaken: op([t.string], { from: signIn }),
   loginWithGoogle: op([], { from: signIn }),
@@ -182,6 +183,7 @@ type ArgTypes<A> = { -readonly [K in keyof A]: A[K] extends Arg<infer T> ? T : n
 /** Replies of the awaited operations. */
 export interface Replies {
   appShouldBeVisible: boolean;
+  register: boolean;
   notifyLoginSuccess: void;
   logout: void;
   getStatusUrl: string | null;

@@ -170,7 +170,8 @@ export class BackendService implements CommandOperations {
   sendComment(...args: Parameters<CommandOperations['sendComment']>): boolean { return this.runCommand('sendComment', args); }
   login(...args: Parameters<CommandOperations['login']>): void { this.runCommand('login', args); }
   logout(): void { this.runCommand('logout', []); }
-  register(...args: Parameters<CommandOperations['register']>): void { this.runCommand('register', args); }
+  /** Answers whether the registration went out: the sign-in page keeps it when it could not. */
+  register(...args: Parameters<CommandOperations['register']>): boolean { return this.runCommand('register', args); }
   updateUser(...args: Parameters<CommandOperations['updateUser']>): void { this.runCommand('updateUser', args); }
   changePassword(...args: Parameters<CommandOperations['changePassword']>): void { this.runCommand('changePassword', args); }
   getUser(): void { this.runCommand('getUser', []); }
