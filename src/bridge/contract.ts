@@ -119,6 +119,8 @@ export const operations = {
   googleLogin: op([t.string], { from: signIn }),
   googleRegister: op([t.string, t.string], { from: signIn }),
   notifyLoginSuccess: op([t.optional(t.any)], { awaited: true, from: mainWindowPages }),
+  /** The backend's user record names a signed-in user: the core shows the signed-in top bar without a reload. */
+  notifySignedIn: op([]),
   minimizeWindow: op([], { from: mainWindowPages }),
   closeWindow: op([], { from: mainWindowPages }),
   showApp: op([], { from: signIn }),

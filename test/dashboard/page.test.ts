@@ -120,6 +120,8 @@ describe('dashboard page', () => {
     await harness.backendMessage('UserInfo', JSON.stringify({ Token: '', Name: 'Nobody', ProfilePicture: 'avatar2' }));
     await harness.backendMessage('UserInfo', JSON.stringify({ Name: 'Nobody' }));
     expect(await textOf('#top-bar-username')).toBe('Ann');
+    // Each accepted record asks the core for the signed-in top bar; the two without a token do not.
+    expect(harness.callsOf('notifySignedIn')).toEqual([[], [], [], []]);
   });
 
   it('handles the next message after one that is not JSON', async () => {

@@ -103,3 +103,40 @@ describe('signing in from the dashboard', () => {
     await expect.poll(async () => signedInTopBar(await app.mainPage())).toEqual(['none', 'block']);
   });
 });
+
+describe('a user the backend still knows from an earlier run', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp({ args: ['--show-app', '--show-login'], backend: { signedIn: 'demo' } });
+    await app.platform.waitForEvent('show');
+  });
+  afterAll(() => app.stop());
+
+  it('gets the signed-in controls from the backend\'s record, without a reload, and can reach Profile and Logout', async () => {
+    const page = await app.mainPage();
+    const controls = () => page.evaluate(() => ['profile', 'profile-dropdown-container', 'top-bar-login-btn'].map((id) => getComputedStyle(document.getElementById(id)!).display));
+    await expect.poll(controls).toEqual(['block', 'block', 'none']);
+    expect(await page.locator('#top-bar-username').textContent()).toBe('demo');
+    expect(app.platform.eventsNamed('loadPage')).toHaveLength(1);
+
+    await page.click('#top-bar-profile');
+    await page.click('#view-profile-btn');
+    await expect.poll(() => page.locator('#profile-username').textContent()).toBe('demo');
+    await page.click('#top-bar-profile');
+    await page.click('#logout-btn');
+    await app.backend.waitFor('Logout');
+    await expect.poll(controls).toEqual(['none', 'none', 'block']);
+    await page.waitForSelector('#post-game-report-page');
+
+    // A record that comes after the sign-out (the answer to an earlier question) does not undo it.
+    app.backend.inject('request', { CommandType: 'UserInfo', Data: JSON.stringify({ Token: 'late', Name: 'demo-late', ProfilePicture: 'avatar2', Email: 'demo@example.com', Password: '********' }) });
+    await expect.poll(() => page.locator('#top-bar-username').textContent()).toBe('demo-late');
+    // Page calls reach the core in order, and its page actions share one queue with the backend's
+    // messages: once a later message is shown, whatever the record asked for has run.
+    await page.evaluate(() => coreAPI.appShouldBeVisible());
+    app.backend.inject('request', { CommandType: 'UpgradeAvailable', Data: 'True' });
+    await page.waitForSelector('#bell', { state: 'visible' });
+    expect(await controls()).toEqual(['none', 'none', 'block']);
+  });
+});
