@@ -277,3 +277,45 @@ describe('the splash screen when the backend leaves something out', () => {
     }
   });
 });
+
+describe('the dashboard while the backend cannot be reached', () => {
+  let dashboard: PageHarness;
+  const shown = (selector: string) => dashboard.page.isVisible(selector);
+  const socket = (type: 'update' | 'request', status: string) => dashboard.deliver('onWebSocketConnection', { type, status });
+
+  beforeAll(async () => {
+    // A fresh install: nothing stored, so an opened report holds sample data.
+    dashboard = await openPage({ page: 'renderer/pages/index.html' });
+  });
+  afterAll(() => dashboard.close());
+
+  it('says so once the start-up wait is over, lets the window show, and keeps the no-data notice back', async () => {
+    await socket('update', 'connecting');
+    await socket('request', 'closed');
+    expect(await shown('#backend-unreachable')).toBe(false);
+    await dashboard.page.locator('#backend-unreachable').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await dashboard.page.locator('#backend-unreachable').textContent()).toMatch(/^\s*The Quorvane service cannot be reached\. The app keeps trying to connect\.\s*$/);
+    expect(dashboard.callsOf('renderApp')).toEqual([[]]);
+
+    await dashboard.page.click('#post-game-report');
+    await dashboard.page.locator('#post-game-report-page').waitFor();
+    expect(await shown('#dummy-data-banner')).toBe(true);
+    expect(await shown('#no-game-data-found-modal')).toBe(false);
+    // Nothing is hidden under the strip: the view starts below it.
+    const [strip, content] = await dashboard.page.evaluate(() => ['backend-unreachable', 'main-content'].map((id) => document.getElementById(id)!.getBoundingClientRect().toJSON() as DOMRect));
+    expect(content!.top).toBeGreaterThanOrEqual(strip!.bottom);
+  });
+
+  it('goes once both sockets are open, when a backend without data gets its notice; a drop brings it back at once', async () => {
+    await socket('update', 'open');
+    expect(await shown('#backend-unreachable')).toBe(true);
+    await socket('request', 'open');
+    expect(await shown('#backend-unreachable')).toBe(false);
+    expect(await shown('#no-game-data-found-modal')).toBe(true);
+
+    await socket('update', 'closed');
+    expect(await shown('#backend-unreachable')).toBe(true);
+    expect(await shown('#no-game-data-found-modal')).toBe(false);
+    expect(dashboard.errors).toEqual([]);
+  });
+});
