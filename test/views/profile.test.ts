@@ -79,6 +79,19 @@ describe('profile view', () => {
     expect(boxes.mark.bottom).toBeLessThanOrEqual(boxes.cards.top);
   });
 
+  it('marks every fixed figure of the member as sample data, and keeps its value', async () => {
+    const figures = await page().evaluate(() =>
+      [...document.querySelectorAll('#profile-member-since, #profile-hours, #profile-last-online, .profile-stats dd')].map((figure) => {
+        // A mark beside the figure in its own line, or the one the figure's block is described by.
+        const described = figure.closest('[aria-describedby]')?.getAttribute('aria-describedby');
+        const mark = figure.closest('p')?.querySelector('.sample-data-badge') ?? (described ? document.getElementById(described) : null);
+        const value = (figure.firstChild?.textContent ?? '').trim();
+        return `${value}: ${mark?.checkVisibility() ? mark.textContent : 'unmarked'}`;
+      }),
+    );
+    expect(figures).toEqual(['Member since Jan 2024', '312', 'Today, 21:14', '312', '27', '7', '1.8 h', '41 h', '1.4 h', '21:00', '54%'].map((value) => `${value}: Sample data.`));
+  });
+
   it('pages through the recent games', async () => {
     expect(await page().locator('#page-indicator').textContent()).toBe('Page 1');
     expect(await page().locator('#prev-page').isDisabled()).toBe(true);
