@@ -154,6 +154,20 @@ describe('profile view', () => {
     expect(harness.callsOf('updateUser').at(-1)).toEqual(['other@example.com', 'avatar2']);
   });
 
+  it('asks for the reset mail at the address the backend confirmed last, not at the one of the set-up', async () => {
+    await harness.backendMessage('UserInfo', user());
+    await openProfile();
+    await page().click('#edit-profile-btn');
+    await page().locator('#profile-edit-email').fill('moved@example.com');
+    await page().click('#save-changes-btn');
+    expect(harness.callsOf('updateUser').at(-1)).toEqual(['moved@example.com', 'avatar3']);
+    // The backend confirms with the user's new record; the view stays open.
+    await harness.backendMessage('UserInfo', user({ Email: 'moved@example.com' }));
+    await page().locator('#profile-edit-email').fill('typed@example.com');
+    await page().click('#profile-forgot-password-btn');
+    expect(harness.callsOf('changePassword').at(-1)).toEqual(['moved@example.com']);
+  });
+
   it('keeps the address read-only for an account without a password', async () => {
     await harness.backendMessage('UserInfo', user({ Password: null }));
     await openProfile();
