@@ -11,7 +11,7 @@ const socketOpen: Record<SocketName, boolean> = { update: false, request: false 
 const bothOpen = (): boolean => socketOpen.update && socketOpen.request;
 
 /** On the page's body while the user is told that the backend is out of reach. */
-export const BACKEND_UNREACHABLE_CLASS = 'backend-unreachable';
+const BACKEND_UNREACHABLE_CLASS = 'backend-unreachable';
 
 /** Whether a pair that is not up is told: not in the first moments of a page load, while the sockets report in. */
 let tellWhenDown = false;

@@ -60,8 +60,8 @@ const UPDATE_DIALOGS = ['upgrade-available-modal', 'no-upgrade-available-modal',
  */
 export function checkForUpdates(): void {
   const open = isDialogShown('upgrade-available-modal') || isDialogShown('no-upgrade-available-modal');
-  const downloading = isDialogShown('downloading-upgrade-modal');
-  if (!open && !(downloading && !state.upgradeAvailable)) return;
+  const nothingToDownload = isDialogShown('downloading-upgrade-modal') && !state.upgradeAvailable;
+  if (!open && !nothingToDownload) return;
   for (const id of UPDATE_DIALOGS) hideDialog(id);
   showDialog(state.upgradeAvailable ? 'upgrade-available-modal' : 'no-upgrade-available-modal');
 }

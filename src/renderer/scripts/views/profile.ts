@@ -161,7 +161,7 @@ function saveProfileChanges(): void {
   if (!currentUser() || !field || $.id('save-changes-btn')?.classList.contains('disabled') || !validateEmailInput()) return;
   const email = field.value.trim();
   coreAPI.updateUser(email, profile.selectedAvatar);
-  // The record stays as it came: the reset mail still goes to its address.
+  // Until the backend confirms with a new record, the reset mail goes to the old address.
   profile.emailSent = email;
   // The backend confirms with a new user record; until then the changes count as sent only.
   showToast($.id('toast'), 'Profile changes sent', 'info');
