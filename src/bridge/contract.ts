@@ -111,13 +111,16 @@ export const operations = {
   reconnectBackend: op([], { from: signIn }),
   notifyRendererReady: op([], { from: mainWindowPages }),
   login: op([t.string, t.string], { from: signIn }),
-  register: op([t.string, t.string, t.string], { from: signIn }),
+  /** Answers whether the registration was handed to an open backend socket. */
+  register: op([t.string, t.string, t.string], { awaited: true, from: signIn }),
   changePassword: op([t.string], { from: mainWindowPages }),
   verifyUsernameTaken: op([t.string], { from: signIn }),
   loginWithGoogle: op([], { from: signIn }),
   googleLogin: op([t.string], { from: signIn }),
   googleRegister: op([t.string, t.string], { from: signIn }),
   notifyLoginSuccess: op([t.optional(t.any)], { awaited: true, from: mainWindowPages }),
+  /** The backend's user record names a signed-in user: the core shows the signed-in top bar without a reload. */
+  notifySignedIn: op([]),
   minimizeWindow: op([], { from: mainWindowPages }),
   closeWindow: op([], { from: mainWindowPages }),
   showApp: op([], { from: signIn }),
@@ -156,7 +159,8 @@ export const operations = {
   setQueryHistory: op([t.optional(t.scalar)]),
   setGamerLevel: op([t.optional(t.scalar)]),
   setResponseVoice: op([t.optional(t.scalar)]),
-  upgradeBuild: op([]),
+  /** Answers whether the update command was handed to an open backend socket. */
+  upgradeBuild: op([], { awaited: true }),
   getReferralLink: op([]),
   getUser: op([]),
   getCurrentGame: op([]),
@@ -181,12 +185,14 @@ type ArgTypes<A> = { -readonly [K in keyof A]: A[K] extends Arg<infer T> ? T : n
 /** Replies of the awaited operations. */
 export interface Replies {
   appShouldBeVisible: boolean;
+  register: boolean;
   notifyLoginSuccess: void;
   logout: void;
   getStatusUrl: string | null;
   getSupportAddress: string;
   getGameAnalysis: boolean;
   sendComment: boolean;
+  upgradeBuild: boolean;
 }
 
 export type OperationArgs<N extends OperationName> = ArgTypes<(typeof operations)[N]['args']>;

@@ -96,8 +96,9 @@ describe('command operations', () => {
       expect(logger.brief()).toEqual(expected);
     });
 
-    it('answers that a question and a comment were not sent', () => {
-      expect([harness.service.getGameAnalysis('Why?', 'ai-tab:t1'), harness.service.sendComment({ text: 'Nice' })]).toEqual([false, false]);
+    it('answers that a question, a comment, an update and a registration were not sent', () => {
+      const service = harness.service;
+      expect([service.getGameAnalysis('Why?', 'ai-tab:t1'), service.sendComment({ text: 'Nice' }), service.upgradeBuild(), service.register('neo', 'neo@example.com', 'pw')]).toEqual([false, false, false, false]);
     });
   });
 
@@ -153,12 +154,13 @@ describe('command operations', () => {
       expect(sim.received.slice(count).map((x) => x.message?.CommandType)).toEqual(['GetUser']);
     });
 
-    it('answers whether a question and a comment went out: sent on the open socket, not when the payload has no JSON text', async () => {
+    it('answers whether a question, a comment, an update and a registration went out: sent on the open socket, not when the payload has no JSON text', async () => {
       const count = sim.received.length;
-      expect([harness.service.getGameAnalysis('Why?', 'ai-tab:t1'), harness.service.sendComment({ text: 'Nice' })]).toEqual([true, true]);
-      expect(harness.service.sendComment(cyclic)).toBe(false);
-      await sim.until(() => sim.received.length >= count + 2, 'two frames');
-      expect(sim.received.slice(count).map((x) => x.message?.CommandType)).toEqual(['GetGameAnalysis', 'SendComment']);
+      const service = harness.service;
+      expect([service.getGameAnalysis('Why?', 'ai-tab:t1'), service.sendComment({ text: 'Nice' }), service.upgradeBuild(), service.register('neo', 'neo@example.com', 'pw')]).toEqual([true, true, true, true]);
+      expect(service.sendComment(cyclic)).toBe(false);
+      await sim.until(() => sim.received.length >= count + 4, 'four frames');
+      expect(sim.received.slice(count).map((x) => x.message?.CommandType)).toEqual(['GetGameAnalysis', 'SendComment', 'UpgradeBuild', 'CreateUser']);
     });
 
     it('keeps the order of the calls on the wire (Quit: UI event, then AppClosing)', async () => {

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPage, type PageHarness } from '../support/page-harness';
 
 let harness: PageHarness;
+/** Whether the core answers that the update command went out. */
+let updateSent = true;
 const MARKUP = '<img src=x onerror="document.body.dataset.owned=1"><b>Bold</b>';
 
 const display = (id: string) => harness.page.evaluate((elementId) => getComputedStyle(document.getElementById(elementId)!).display, id);
@@ -12,7 +14,7 @@ const operations = (from: number) => harness.calls.slice(from).map((call) => cal
 
 beforeAll(async () => {
   // The no-data notice, dismissed once, would otherwise cover the sidebar.
-  harness = await openPage({ page: 'renderer/pages/index.html', localStorage: { 'no-game-data-found-dismissed': 'true' } });
+  harness = await openPage({ page: 'renderer/pages/index.html', localStorage: { 'no-game-data-found-dismissed': 'true' }, replies: { upgradeBuild: () => updateSent } });
 });
 afterAll(() => harness.close());
 
@@ -118,6 +120,8 @@ describe('dashboard page', () => {
     await harness.backendMessage('UserInfo', JSON.stringify({ Token: '', Name: 'Nobody', ProfilePicture: 'avatar2' }));
     await harness.backendMessage('UserInfo', JSON.stringify({ Name: 'Nobody' }));
     expect(await textOf('#top-bar-username')).toBe('Ann');
+    // Each accepted record asks the core for the signed-in top bar; the two without a token do not.
+    expect(harness.callsOf('notifySignedIn')).toEqual([[], [], [], []]);
   });
 
   it('handles the next message after one that is not JSON', async () => {
@@ -145,6 +149,48 @@ describe('dashboard page', () => {
     expect(await display('upgrade-available-modal')).toBe('none');
     expect(await display('downloading-upgrade-modal')).toBe('block');
     await harness.page.evaluate(() => (document.getElementById('downloading-upgrade-modal')!.style.display = 'none'));
+  });
+
+  describe('the download dialog, which has no close mark', () => {
+    const startUpdate = async () => {
+      await harness.backendMessage('UpgradeAvailable', 'True');
+      await harness.page.click('#bell');
+      await harness.page.click('#upgrade-btn');
+    };
+    const dialogs = async () => ({
+      available: await display('upgrade-available-modal'),
+      downloading: await display('downloading-upgrade-modal'),
+      none: await display('no-upgrade-available-modal'),
+    });
+
+    it('stays while the backend still reports the update, and gives way to "No Updates Available" once it reports none', async () => {
+      await startUpdate();
+      await harness.backendMessage('UpgradeAvailable', 'True');
+      expect(await dialogs()).toEqual({ available: 'none', downloading: 'block', none: 'none' });
+      await harness.backendMessage('UpgradeAvailable', 'False');
+      expect(await dialogs()).toEqual({ available: 'none', downloading: 'none', none: 'block' });
+      expect(await display('bell')).toBe('none');
+      // The dialog that takes its place closes, and clicks reach the page again.
+      await harness.page.click('#close-upgrade-btn');
+      expect(await dialogs()).toEqual({ available: 'none', downloading: 'none', none: 'none' });
+      await harness.page.click('#help');
+      await expect.poll(() => harness.callsOf('activeTabChanged').at(-1)).toEqual(['Help']);
+    });
+
+    it('ends at once when the update command could not be sent, and says so', async () => {
+      updateSent = false;
+      try {
+        const asked = harness.callsOf('upgradeBuild').length;
+        await startUpdate();
+        await expect.poll(() => display('downloading-upgrade-modal')).toBe('none');
+        expect(harness.callsOf('upgradeBuild')).toHaveLength(asked + 1);
+        expect(await dialogs()).toEqual({ available: 'none', downloading: 'none', none: 'none' });
+        expect(await textOf('#toast')).toBe('The update could not start: the Quorvane service cannot be reached');
+        expect(await harness.page.locator('#toast').getAttribute('class')).toContain('error');
+      } finally {
+        updateSent = true;
+      }
+    });
   });
 
   it('passes the window buttons and Log In to the core', async () => {
@@ -229,5 +275,47 @@ describe('the splash screen when the backend leaves something out', () => {
     } finally {
       await dashboard.close();
     }
+  });
+});
+
+describe('the dashboard while the backend cannot be reached', () => {
+  let dashboard: PageHarness;
+  const shown = (selector: string) => dashboard.page.isVisible(selector);
+  const socket = (type: 'update' | 'request', status: string) => dashboard.deliver('onWebSocketConnection', { type, status });
+
+  beforeAll(async () => {
+    // A fresh install: nothing stored, so an opened report holds sample data.
+    dashboard = await openPage({ page: 'renderer/pages/index.html' });
+  });
+  afterAll(() => dashboard.close());
+
+  it('says so once the start-up wait is over, lets the window show, and keeps the no-data notice back', async () => {
+    await socket('update', 'connecting');
+    await socket('request', 'closed');
+    expect(await shown('#backend-unreachable')).toBe(false);
+    await dashboard.page.locator('#backend-unreachable').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await dashboard.page.locator('#backend-unreachable').textContent()).toMatch(/^\s*The Quorvane service cannot be reached\. The app keeps trying to connect\.\s*$/);
+    expect(dashboard.callsOf('renderApp')).toEqual([[]]);
+
+    await dashboard.page.click('#post-game-report');
+    await dashboard.page.locator('#post-game-report-page').waitFor();
+    expect(await shown('#dummy-data-banner')).toBe(true);
+    expect(await shown('#no-game-data-found-modal')).toBe(false);
+    // Nothing is hidden under the strip: the view starts below it.
+    const [strip, content] = await dashboard.page.evaluate(() => ['backend-unreachable', 'main-content'].map((id) => document.getElementById(id)!.getBoundingClientRect().toJSON() as DOMRect));
+    expect(content!.top).toBeGreaterThanOrEqual(strip!.bottom);
+  });
+
+  it('goes once both sockets are open, when a backend without data gets its notice; a drop brings it back at once', async () => {
+    await socket('update', 'open');
+    expect(await shown('#backend-unreachable')).toBe(true);
+    await socket('request', 'open');
+    expect(await shown('#backend-unreachable')).toBe(false);
+    expect(await shown('#no-game-data-found-modal')).toBe(true);
+
+    await socket('update', 'closed');
+    expect(await shown('#backend-unreachable')).toBe(true);
+    expect(await shown('#no-game-data-found-modal')).toBe(false);
+    expect(dashboard.errors).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-// What the dashboard tells the user while its link to the backend is down: nothing stays
+// What the app tells the user while its link to the backend is down: nothing stays
 // pending for good, nothing typed is lost, and no send is claimed that did not happen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { loginIds } from '../../src/renderer/scripts/login/ids';
 import { startApp, type AppHarness } from '../support/app-harness';
 
 const SOCKETS = ['update', 'request'] as const;
@@ -100,5 +101,57 @@ describe('the dashboard while the backend link is down', () => {
     expect(comments).toEqual([{ commentType: 'Bug report', rating: '', comment: 'The overlay flickers', email: '' }]);
     await page.click('#feedback-report');
     expect(await page.inputValue('#comment')).toBe('');
+  });
+});
+
+describe('starting while the backend is down', () => {
+  let app: AppHarness;
+  const sel = (name: keyof typeof loginIds) => `#${loginIds[name]}`;
+
+  beforeAll(async () => {
+    app = await startApp({
+      args: ['--show-login'],
+      beforeSpawn: ({ backend }) => SOCKETS.forEach((socket) => backend.refuse(socket)),
+    });
+  });
+  afterAll(() => app.stop());
+
+  it('says that the service cannot be reached, and the window opens to say it', async () => {
+    const page = await app.mainPage();
+    await page.waitForSelector('#backend-unreachable', { state: 'visible', timeout: 15_000 });
+    expect(await page.locator('#backend-unreachable').textContent()).toMatch(/cannot be reached.*keeps trying/);
+    await app.platform.waitForEvent('show');
+    const shows = app.platform.eventsNamed('show').length;
+    app.platform.send({ op: 'tray', item: 'Show App' });
+    await expect.poll(() => app.platform.eventsNamed('show').length).toBe(shows + 1);
+
+    // The report has no data to show: sample data, but no word of games never played.
+    await page.click('#post-game-report');
+    await page.waitForSelector('#dummy-data-banner', { state: 'visible' });
+    expect(await page.isVisible('#no-game-data-found-modal')).toBe(false);
+  });
+
+  it('keeps a registration that could not be sent in its panel and says so; sends it once the backend is back', async () => {
+    await (await app.mainPage()).click('#top-bar-login-btn');
+    const login = await app.mainPage('login');
+    await login.click(sel('createAccount'));
+    await login.waitForSelector(`${sel('registerPanel')}.active`);
+    const typed = ['newbie', 'newbie@example.test', 'Sentinel-Pass-4711'];
+    await login.fill(sel('registerUsername'), typed[0]!);
+    await login.fill(sel('registerEmail'), typed[1]!);
+    await login.fill(sel('registerPassword'), typed[2]!);
+    await login.click(sel('register'));
+    await expect.poll(() => login.textContent(sel('toast'))).toMatch(/could not be sent/);
+    await app.waitForLog(/Attempted to send on closed socket: CreateUser/);
+    expect(await login.locator(sel('registerPanel')).getAttribute('class')).toContain('active');
+    expect(await Promise.all(['registerUsername', 'registerEmail', 'registerPassword'].map((name) => login.inputValue(sel(name as keyof typeof loginIds))))).toEqual(typed);
+
+    for (const socket of SOCKETS) app.backend.refuse(socket, false);
+    await app.backend.waitFor('GetVersion', 1, 20_000);
+    await login.click(sel('register'));
+    const created = await app.backend.waitFor('CreateUser');
+    expect(JSON.parse(String(created.message?.Data))).toEqual({ name: typed[0], email: typed[1], password: typed[2] });
+    await login.waitForSelector(sel('registerPanel'), { state: 'hidden' });
+    expect(app.log()).not.toContain(typed[2]);
   });
 });

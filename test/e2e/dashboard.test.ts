@@ -98,6 +98,22 @@ describe('the dashboard from a fresh install', () => {
     }
   });
 
+  it('ends "Downloading Update" when the backend answers the update with none, and the app takes clicks again', async () => {
+    app.backend.inject('update', { CommandType: 'UpgradeAvailable', Data: 'True' });
+    await page.click('#bell');
+    await page.click('#upgrade-btn');
+    await app.backend.waitFor('UpgradeBuild');
+    await page.waitForSelector('#downloading-upgrade-modal', { state: 'visible' });
+    app.backend.inject('request', { CommandType: 'UpgradeAvailable', Data: 'False' });
+    await page.waitForSelector('#no-upgrade-available-modal', { state: 'visible' });
+    expect(await isShown(page, '#downloading-upgrade-modal')).toBe(false);
+    await page.click('#close-upgrade-btn');
+    await page.click('#help');
+    await page.waitForSelector('#help.sidebar-active-section');
+    await page.click('#post-game-report');
+    await page.waitForSelector('#post-game-report-page');
+  });
+
   it('puts the signed-in user\'s name and avatar into the top bar', async () => {
     const user = { Token: 't-1', Name: 'Nova <b>7</b>', ProfilePicture: 'avatar3', Email: 'nova@example.com' };
     app.backend.inject('request', { CommandType: 'UserInfo', Data: JSON.stringify(user) });

@@ -103,3 +103,62 @@ describe('signing in from the dashboard', () => {
     await expect.poll(async () => signedInTopBar(await app.mainPage())).toEqual(['none', 'block']);
   });
 });
+
+describe('a user the backend still knows from an earlier run', () => {
+  let app: AppHarness;
+  let page: Page;
+  const controls = () => page.evaluate(() => ['profile', 'profile-dropdown-container', 'top-bar-login-btn'].map((id) => getComputedStyle(document.getElementById(id)!).display));
+  /** Resolves once the page has handled every message the backend sent on the request socket so far. */
+  async function pageCaughtUp(): Promise<void> {
+    const fence = `fence-${Date.now()}`;
+    app.backend.inject('request', { CommandType: 'ReferralLink', Data: fence });
+    await expect.poll(() => page.locator('#invite-link').inputValue()).toBe(fence);
+  }
+
+  beforeAll(async () => {
+    app = await startApp({ args: ['--show-app', '--show-login'], backend: { signedIn: 'demo' } });
+    await app.platform.waitForEvent('show');
+    page = await app.mainPage();
+  });
+  afterAll(() => app.stop());
+
+  it('gets the signed-in controls from the backend\'s record, without a reload, and can reach Profile', async () => {
+    await expect.poll(controls).toEqual(['block', 'block', 'none']);
+    expect(await page.locator('#top-bar-username').textContent()).toBe('demo');
+    expect(app.platform.eventsNamed('loadPage')).toHaveLength(1);
+
+    await page.click('#top-bar-profile');
+    await page.click('#view-profile-btn');
+    await expect.poll(() => page.locator('#profile-username').textContent()).toBe('demo');
+  });
+
+  it('asks for the password mail at the address the backend confirmed, not at the old one', async () => {
+    await page.click('#edit-profile-btn');
+    await page.fill('#profile-edit-email', 'demo.moved@example.com');
+    await page.click('#save-changes-btn');
+    await app.backend.waitFor('UpdateUser');
+    // The backend's new record is in once a later message is.
+    await pageCaughtUp();
+    await page.fill('#profile-edit-email', 'typed.only@example.com');
+    await page.click('#profile-forgot-password-btn');
+    const reset = await app.backend.waitFor('ChangePassword');
+    expect(JSON.parse(String(reset.message?.Data))).toEqual({ email: 'demo.moved@example.com' });
+  });
+
+  it('signs out through the account menu, and a late record does not undo it', async () => {
+    await page.click('#top-bar-profile');
+    await page.click('#logout-btn');
+    await app.backend.waitFor('Logout');
+    await expect.poll(controls).toEqual(['none', 'none', 'block']);
+    await page.waitForSelector('#post-game-report-page');
+
+    // A record that comes after the sign-out (the answer to an earlier question) does not undo it.
+    app.backend.inject('request', { CommandType: 'UserInfo', Data: JSON.stringify({ Token: 'late', Name: 'demo-late', ProfilePicture: 'avatar2', Email: 'demo@example.com', Password: '********' }) });
+    await expect.poll(() => page.locator('#top-bar-username').textContent()).toBe('demo-late');
+    // Page calls reach the core in order, and its page actions share one queue with the backend's
+    // messages: once a later message is shown, whatever the record asked for has run.
+    await page.evaluate(() => coreAPI.appShouldBeVisible());
+    await pageCaughtUp();
+    expect(await controls()).toEqual(['none', 'none', 'block']);
+  });
+});

@@ -90,8 +90,10 @@ describe('socket watch with one socket only', () => {
 });
 
 describe('signing in, registering and resetting the password', () => {
+  /** Whether the core answers that the registration went out. */
+  let registrationSent = true;
   beforeAll(async () => {
-    harness = await openPage({ page: PAGE });
+    harness = await openPage({ page: PAGE, replies: { register: () => registrationSent } });
   });
   afterAll(() => harness.close());
   beforeEach(async () => {
@@ -139,12 +141,40 @@ describe('signing in, registering and resetting the password', () => {
     await page().fill(sel('registerEmail'), ' new@example.test ');
     await page().fill(sel('registerPassword'), ' secret ');
     await page().click(sel('register'));
+    // The panel goes once the core has answered that the registration went out.
+    await expect.poll(() => classesOf('registerPanel')).not.toContain('active');
     expect(harness.callsOf('register')).toEqual([['newbie', 'new@example.test', ' secret ']]);
     expect([await valueOf('registerUsername'), await valueOf('registerEmail'), await valueOf('registerPassword')]).toEqual(['', '', '']);
-    expect(await classesOf('registerPanel')).not.toContain('active');
     expect(await isShown('registerPanel')).toBe(true); // still sliding out
     await expect.poll(() => isShown('registerPanel')).toBe(false);
     expect(await isShown('registerOverlay')).toBe(false);
+  });
+
+  it('registration that could not be sent: the panel stays with every field as typed, and the page says so', async () => {
+    registrationSent = false;
+    try {
+      await page().click(sel('createAccount'));
+      await expect.poll(() => classesOf('registerPanel')).toContain('active');
+      const typed = ['newbie', 'new@example.test', 'secret'];
+      await page().fill(sel('registerUsername'), typed[0]!);
+      await page().fill(sel('registerEmail'), typed[1]!);
+      await page().fill(sel('registerPassword'), typed[2]!);
+      const asked = harness.callsOf('register').length;
+      await page().click(sel('register'));
+      await expect.poll(() => page().textContent(sel('toast'))).toBe('Your registration could not be sent: the Quorvane service cannot be reached');
+      expect(harness.callsOf('register')).toHaveLength(asked + 1);
+      expect(await classesOf('toast')).toContain('error');
+      expect(await classesOf('registerPanel')).toContain('active');
+      expect([await valueOf('registerUsername'), await valueOf('registerEmail'), await valueOf('registerPassword')]).toEqual(typed);
+      // Sent once the backend is back: as before, the panel closes emptied.
+      registrationSent = true;
+      await page().click(sel('register'));
+      await expect.poll(() => classesOf('registerPanel')).not.toContain('active');
+      expect([await valueOf('registerUsername'), await valueOf('registerEmail'), await valueOf('registerPassword')]).toEqual(['', '', '']);
+      await expect.poll(() => isShown('registerPanel')).toBe(false);
+    } finally {
+      registrationSent = true;
+    }
   });
 
   it('registration panel: "Log in" and the backdrop close it and keep the typed text', async () => {

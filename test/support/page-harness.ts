@@ -96,7 +96,7 @@ export async function openPage(options: PageHarnessOptions): Promise<PageHarness
     if (operation === 'getStatusUrl') return options.statusUrl ?? null;
     if (operation === 'getSupportAddress') return options.supportEmail ?? 'support@quorvane.app';
     // A core whose backend link is up sends what it is given.
-    if (operation === 'getGameAnalysis' || operation === 'sendComment') return true;
+    if (['getGameAnalysis', 'sendComment', 'upgradeBuild', 'register'].includes(operation as string)) return true;
     return operation === 'appShouldBeVisible' ? true : undefined;
   });
 

@@ -29,6 +29,7 @@ function setUp(logger: Logger = silent, desktop = new MemoryDesktop()) {
 
 /** The ids and displays of the page actions a window received, in order. */
 const displays = (window: MemoryWindow) => window.actions.map((action) => action.args);
+const SIGNED_IN = [['profile', 'block'], ['profile-dropdown-container', 'block'], ['invite-friends-btn', 'block'], ['top-bar-login-btn', 'none']];
 
 describe('MainWindowController', () => {
   let env: ReturnType<typeof setUp>;
@@ -90,6 +91,29 @@ describe('MainWindowController', () => {
       ['top-bar-login-btn', 'block'],
     ]);
     expect(logout).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['at start, with --show-login', true, [], true],
+    ['at start', false, [], true],
+    ['after a sign-in', false, ['showLoginPage', 'notifyLoginSuccess'], false],
+    ['after a sign-out', true, ['logout'], false],
+    ['after a sign-out and a sign-in', false, ['logout', 'showLoginPage', 'notifyLoginSuccess'], false],
+  ] as const)('the backend\'s signed-in user: the signed-in top bar without a reload %s; nothing once a sign-in or sign-out has set it', async (_state, showLogin, steps, shown) => {
+    env.controller.createAndShow(false, false, showLogin);
+    const window = env.desktop.windows[0]!;
+    for (const step of steps) await env.desktop.call(window, step);
+    const loads = window.calls.filter((c) => c.method === 'loadPage').length;
+    window.actions.length = 0;
+    await env.desktop.call(window, 'notifySignedIn');
+    expect(window.calls.filter((c) => c.method === 'loadPage')).toHaveLength(loads);
+    expect(displays(window)).toEqual(shown ? SIGNED_IN : []);
+    if (!shown) return;
+    // From then on every dashboard load gets the signed-in top bar.
+    await env.desktop.call(window, 'showLoginPage');
+    window.actions.length = 0;
+    await env.desktop.call(window, 'showApp');
+    expect(displays(window)).toEqual(SIGNED_IN);
   });
 
   it.each([

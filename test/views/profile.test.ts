@@ -79,6 +79,19 @@ describe('profile view', () => {
     expect(boxes.mark.bottom).toBeLessThanOrEqual(boxes.cards.top);
   });
 
+  it('marks every fixed figure of the member as sample data, and keeps its value', async () => {
+    const figures = await page().evaluate(() =>
+      [...document.querySelectorAll('#profile-member-since, #profile-hours, #profile-last-online, .profile-stats dd')].map((figure) => {
+        // A mark beside the figure in its own line, or the one the figure's block is described by.
+        const described = figure.closest('[aria-describedby]')?.getAttribute('aria-describedby');
+        const mark = figure.closest('p')?.querySelector('.sample-data-badge') ?? (described ? document.getElementById(described) : null);
+        const value = (figure.firstChild?.textContent ?? '').trim();
+        return `${value}: ${mark?.checkVisibility() ? mark.textContent : 'unmarked'}`;
+      }),
+    );
+    expect(figures).toEqual(['Member since Jan 2024', '312', 'Today, 21:14', '312', '27', '7', '1.8 h', '41 h', '1.4 h', '21:00', '54%'].map((value) => `${value}: Sample data.`));
+  });
+
   it('pages through the recent games', async () => {
     expect(await page().locator('#page-indicator').textContent()).toBe('Page 1');
     expect(await page().locator('#prev-page').isDisabled()).toBe(true);
@@ -139,6 +152,20 @@ describe('profile view', () => {
     await page().click('#change-avatar-btn');
     await page().locator('#profile-pic-options img').nth(1).click();
     expect(harness.callsOf('updateUser').at(-1)).toEqual(['other@example.com', 'avatar2']);
+  });
+
+  it('asks for the reset mail at the address the backend confirmed last, not at the one of the set-up', async () => {
+    await harness.backendMessage('UserInfo', user());
+    await openProfile();
+    await page().click('#edit-profile-btn');
+    await page().locator('#profile-edit-email').fill('moved@example.com');
+    await page().click('#save-changes-btn');
+    expect(harness.callsOf('updateUser').at(-1)).toEqual(['moved@example.com', 'avatar3']);
+    // The backend confirms with the user's new record; the view stays open.
+    await harness.backendMessage('UserInfo', user({ Email: 'moved@example.com' }));
+    await page().locator('#profile-edit-email').fill('typed@example.com');
+    await page().click('#profile-forgot-password-btn');
+    expect(harness.callsOf('changePassword').at(-1)).toEqual(['moved@example.com']);
   });
 
   it('keeps the address read-only for an account without a password', async () => {

@@ -34,6 +34,8 @@ export interface BackendSimOptions {
   answering?: boolean;
   /** One line per event; defaults to silence. */
   log?: (line: string) => void;
+  /** An account still signed in from an earlier run (the sim's own "demo", say). */
+  signedIn?: string;
 }
 
 interface Account {
@@ -78,6 +80,7 @@ export class BackendSim {
     this.port = options.port ?? 0;
     this.pushing = options.pushing ?? true;
     this.answering = options.answering ?? true;
+    this.signedIn = options.signedIn === undefined ? undefined : this.accounts.get(options.signedIn);
   }
 
   get urls(): BackendSimUrls {

@@ -185,6 +185,7 @@ export class MainWindowController {
     this.router.handle('reconnectBackend', fromMain, () => this.backendService.reconnectBackend());
     this.router.handle('notifyRendererReady', fromMain, () => this.backendService.handleRendererReady());
     this.router.handle('notifyLoginSuccess', fromMain, () => this.notifyLoginSuccess());
+    this.router.handle('notifySignedIn', fromMain, () => this.notifySignedIn());
     this.router.handle('logout', fromMain, () => this.logout());
     this.router.handle('activeTabChanged', fromMain, (_window, title) => this.activeTabChanged(title));
     this.router.handle('renderApp', fromMain, () => this.renderApp());
@@ -237,6 +238,18 @@ export class MainWindowController {
     if (!window) return;
     this.signIn = 'signedIn';
     this.loadDashboard(window);
+  }
+
+  /**
+   * The backend still knows the user from an earlier run: the dashboard shows them signed in
+   * as it stands, with no reload. A sign-out in this run holds until the next sign-in, so a
+   * user record that comes late cannot undo it.
+   */
+  notifySignedIn(): void {
+    if (this.signIn !== 'start') return;
+    this.signIn = 'signedIn';
+    const window = this.liveMainWindow();
+    if (window) this.applyTopBar(window);
   }
 
   logout(): void {

@@ -160,7 +160,8 @@ export class BackendService implements CommandOperations {
   setActivePage(...args: Parameters<CommandOperations['setActivePage']>): void { this.runCommand('setActivePage', args); }
   setDataCollection(...args: Parameters<CommandOperations['setDataCollection']>): void { this.runCommand('setDataCollection', args); }
   getDataCollection(): void { this.runCommand('getDataCollection', []); }
-  upgradeBuild(): void { this.runCommand('upgradeBuild', []); }
+  /** Answers whether the update command went out: the page ends its download dialog when it could not. */
+  upgradeBuild(): boolean { return this.runCommand('upgradeBuild', []); }
   closeFramework(): void { this.runCommand('closeFramework', []); }
   resetData(): void { this.runCommand('resetData', []); }
   getGameData(): void { this.runCommand('getGameData', []); }
@@ -169,7 +170,8 @@ export class BackendService implements CommandOperations {
   sendComment(...args: Parameters<CommandOperations['sendComment']>): boolean { return this.runCommand('sendComment', args); }
   login(...args: Parameters<CommandOperations['login']>): void { this.runCommand('login', args); }
   logout(): void { this.runCommand('logout', []); }
-  register(...args: Parameters<CommandOperations['register']>): void { this.runCommand('register', args); }
+  /** Answers whether the registration went out: the sign-in page keeps it when it could not. */
+  register(...args: Parameters<CommandOperations['register']>): boolean { return this.runCommand('register', args); }
   updateUser(...args: Parameters<CommandOperations['updateUser']>): void { this.runCommand('updateUser', args); }
   changePassword(...args: Parameters<CommandOperations['changePassword']>): void { this.runCommand('changePassword', args); }
   getUser(): void { this.runCommand('getUser', []); }

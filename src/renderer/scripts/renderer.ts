@@ -5,7 +5,7 @@
 // (the DOM helper). The sign-in, overlay and exclusive-mode pages have their own entries
 // beside this one and their own folders.
 import { listenToBackend } from './dashboard/backend-dispatch';
-import { watchBackendSockets } from './dashboard/backend-link';
+import { endStartupWait, watchBackendSockets } from './dashboard/backend-link';
 import { configureDialogs } from './dashboard/dialogs';
 import { configureHiddenSettingsShortcut } from './dashboard/hidden-settings-opener';
 import { configureProfileDropdown } from './views/profile';
@@ -21,7 +21,7 @@ export { openSupportedGamesModal } from './dashboard/dialogs';
 export { showHiddenSettingsPage, showPostGameReportPage, sidebar } from './dashboard/sidebar';
 
 function start(): void {
-  limitSplashScreen();
+  limitSplashScreen(endStartupWait);
   configureTopBar();
   configureSidebar();
   configureDialogs();

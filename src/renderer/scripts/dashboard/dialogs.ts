@@ -2,6 +2,7 @@
 // dialog. A dialog is shown with display "block" and hidden with "none".
 import { showToast } from '../../../helpers';
 import type { SupportedGame } from '../../../bridge/protocol';
+import { wasSent } from '../lib/sent';
 import { state } from './state';
 
 export function showDialog(id: string): void {
@@ -50,22 +51,32 @@ export function openSupportedGamesModal(): void {
 
 // Updates
 
-/** After every update notice: an open update dialog is swapped for the one that now fits. */
+const UPDATE_DIALOGS = ['upgrade-available-modal', 'no-upgrade-available-modal', 'downloading-upgrade-modal'];
+
+/**
+ * After every update notice: an open update dialog is swapped for the one that now fits. The
+ * download dialog, which has no close mark, ends too once the backend says there is nothing
+ * to install.
+ */
 export function checkForUpdates(): void {
   const open = isDialogShown('upgrade-available-modal') || isDialogShown('no-upgrade-available-modal');
-  if (!open) return;
+  const nothingToDownload = isDialogShown('downloading-upgrade-modal') && !state.upgradeAvailable;
+  if (!open && !nothingToDownload) return;
+  for (const id of UPDATE_DIALOGS) hideDialog(id);
   showDialog(state.upgradeAvailable ? 'upgrade-available-modal' : 'no-upgrade-available-modal');
-  hideDialog(state.upgradeAvailable ? 'no-upgrade-available-modal' : 'upgrade-available-modal');
 }
 
 export function openUpgradeDialog(): void {
   showDialog('upgrade-available-modal');
 }
 
-function startUpgrade(): void {
-  coreAPI.upgradeBuild();
+async function startUpgrade(): Promise<void> {
   hideDialog('upgrade-available-modal');
   showDialog('downloading-upgrade-modal');
+  if (await wasSent(() => coreAPI.upgradeBuild())) return;
+  // Never sent: nothing will end the download dialog but this.
+  hideDialog('downloading-upgrade-modal');
+  showToast($.id('toast'), 'The update could not start: the Quorvane service cannot be reached', 'error');
 }
 
 // Invite
@@ -114,6 +125,6 @@ export function configureDialogs(): void {
   bindCloser('close-no-upgrade-available-modal', 'no-upgrade-available-modal');
   bindCloser('close-upgrade-btn', 'no-upgrade-available-modal');
   bindCloser('close-invite-modal', 'invite-modal');
-  $.on($.id('upgrade-btn'), 'click', startUpgrade);
+  $.on($.id('upgrade-btn'), 'click', () => void startUpgrade());
   $.on($.id('copy-invite-link'), 'click', () => void copyInviteLink());
 }

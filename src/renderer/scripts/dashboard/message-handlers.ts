@@ -159,6 +159,9 @@ export async function handleUserInfo(message: BackendMessage): Promise<void> {
   $.text($.id('top-bar-username'), textOf(user.Name));
   const picture = $.id<HTMLImageElement>('top-bar-profile-picture');
   if (picture) picture.src = avatarAddress(user.ProfilePicture);
+  // The core keeps the top bar's sign-in state: a user the backend knows from an earlier run
+  // gets the signed-in controls there, as a sign-in would.
+  coreAPI.notifySignedIn();
 }
 
 export async function handleChangePasswordResponse(message: BackendMessage, toast: HTMLElement | null): Promise<void> {

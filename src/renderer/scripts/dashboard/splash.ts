@@ -21,9 +21,12 @@ export function hideSplashScreenIfReady(): void {
   if (supportedGamesReceived && $.id('main-content')?.dataset.view) fadeOutSplashScreen();
 }
 
-/** Called once when the page loads: starts the longest wait. */
-export function limitSplashScreen(): void {
-  setTimeout(fadeOutSplashScreen, SPLASH_LONGEST_MS);
+/** Called once when the page loads: starts the longest wait, at whose end `onLongestWait` runs too. */
+export function limitSplashScreen(onLongestWait: () => void): void {
+  setTimeout(() => {
+    fadeOutSplashScreen();
+    onLongestWait();
+  }, SPLASH_LONGEST_MS);
 }
 
 function fadeOutSplashScreen(): void {

@@ -1,4 +1,6 @@
 // The two slide-in panels: registration and password reset.
+import { showToast } from '../../../helpers';
+import { wasSent } from '../lib/sent';
 import { element, input } from './ids';
 import { hidePanel, showPanel } from './panels';
 import { clearValidationErrors, showValidationError, validateEmail } from './validation';
@@ -6,8 +8,8 @@ import { clearValidationErrors, showValidationError, validateEmail } from './val
 const registerPanel = () => [element('registerOverlay'), element('registerPanel')] as const;
 const resetPanel = () => [element('resetOverlay'), element('resetPanel')] as const;
 
-/** Checks the three fields, marks every bad one, and on success closes the panel emptied. */
-export function register(): void {
+/** Checks the three fields, marks every bad one, and once the registration went out closes the panel emptied. */
+export async function register(): Promise<void> {
   const fields = [input('registerUsername'), input('registerEmail'), input('registerPassword')] as const;
   const [usernameField, emailField, passwordField] = fields;
   const username = (usernameField?.value ?? '').trim();
@@ -28,7 +30,11 @@ export function register(): void {
     valid = false;
   }
   if (!valid) return;
-  coreAPI.register(username, email, password);
+  // With the backend out of reach nothing was sent: the panel stays with what was typed.
+  if (!(await wasSent(() => coreAPI.register(username, email, password)))) {
+    showToast(element('toast'), 'Your registration could not be sent: the Quorvane service cannot be reached', 'error');
+    return;
+  }
   hidePanel(...registerPanel());
   for (const field of fields) if (field) field.value = '';
 }
@@ -65,7 +71,7 @@ function configurePane(opener: HTMLElement | null, closers: (HTMLElement | null)
 }
 
 export function registerPane(): void {
-  configurePane(element('createAccount'), [element('registerBackToLogin'), element('registerOverlay')], registerPanel, element('register'), register);
+  configurePane(element('createAccount'), [element('registerBackToLogin'), element('registerOverlay')], registerPanel, element('register'), () => void register());
 }
 
 export function forgotPasswordPane(): void {

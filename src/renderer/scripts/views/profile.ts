@@ -3,6 +3,7 @@ import { showToast } from '../../../helpers';
 import type { UserInfo } from '../../../bridge/protocol';
 import { AVATAR_NAMES, DEFAULT_AVATAR, avatarAddress, isAvatarName, type AvatarName } from '../dashboard/avatars';
 import { hideDialog, showDialog } from '../dashboard/dialogs';
+import { state } from '../dashboard/state';
 import { medalImages } from '../report/report-tables';
 import { isValidEmail } from '../lib/email-address';
 import { RECENT_GAMES, type RecentGame } from './profile-recent-games';
@@ -24,6 +25,9 @@ interface ProfileState {
 const profile: ProfileState = { user: undefined, emailSent: undefined, selectedAvatar: DEFAULT_AVATAR, editing: false, games: RECENT_GAMES, currentPage: 1 };
 
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** The newest user record the page holds: the backend confirms a change with a new one after set-up. */
+const currentUser = (): UserInfo | undefined => state.userInfo ?? profile.user;
 const pageCount = () => Math.max(1, Math.ceil(profile.games.length / GAMES_PER_PAGE));
 
 // Profile menu
@@ -120,7 +124,8 @@ function selectProfilePicture(name: AvatarName): void {
   profile.selectedAvatar = name;
   showAvatar();
   hideDialog('profile-pic-modal');
-  if (profile.user) coreAPI.updateUser(profile.emailSent ?? textOf(profile.user.Email), name);
+  const user = currentUser();
+  if (user) coreAPI.updateUser(profile.emailSent ?? textOf(user.Email), name);
 }
 
 export function openProfilePicModal(): void {
@@ -153,10 +158,10 @@ export function validateEmailInput(): boolean {
 
 function saveProfileChanges(): void {
   const field = $.id<HTMLInputElement>('profile-edit-email');
-  if (!profile.user || !field || $.id('save-changes-btn')?.classList.contains('disabled') || !validateEmailInput()) return;
+  if (!currentUser() || !field || $.id('save-changes-btn')?.classList.contains('disabled') || !validateEmailInput()) return;
   const email = field.value.trim();
   coreAPI.updateUser(email, profile.selectedAvatar);
-  // The record stays as it came: the reset mail still goes to its address.
+  // Until the backend confirms with a new record, the reset mail goes to the old address.
   profile.emailSent = email;
   // The backend confirms with a new user record; until then the changes count as sent only.
   showToast($.id('toast'), 'Profile changes sent', 'info');
@@ -177,7 +182,8 @@ export function initializeProfilePage(userInfo: UserInfo | undefined): void {
   if (username) username.value = textOf(userInfo?.Name);
   if (email) email.value = textOf(userInfo?.Email);
   $.on($.id('profile-forgot-password-btn'), 'click', () => {
-    if (profile.user) coreAPI.changePassword(textOf(profile.user.Email));
+    const user = currentUser();
+    if (user) coreAPI.changePassword(textOf(user.Email));
   });
   $.on($.id('save-changes-btn'), 'click', saveProfileChanges);
   $.on($.id('change-avatar-btn'), 'click', openProfilePicModal);
