@@ -53,6 +53,7 @@ claimInstance(settings.userDataDir)
       process.stdout.write(`${ALREADY_RUNNING_LINE}\n`);
       process.exit(0);
     }
+    process.once('exit', () => lock.release());
     // The key of the cache's entries lives apart from them, in the user's own data folder.
     const codeCache = new CodeCache({ folder: join(settings.cacheDir, 'code'), keyFile: join(settings.userDataDir, KEY_FILE_NAME) });
     codeCache.install();

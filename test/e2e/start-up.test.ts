@@ -1,0 +1,95 @@
+// How a start of the built core goes where starts meet each other and with a long user-data
+// path: each as a real process against the test backend.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import type { BackendSim } from '../../tools/backend-sim/sim';
+import { chromiumOf, CORE, startApp } from '../support/app-harness';
+
+interface Core {
+  child: ChildProcess;
+  /** Standard output and error so far. */
+  output(): string;
+  exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function spawnCore(env: NodeJS.ProcessEnv): Core {
+  const child = spawn(process.execPath, [CORE], { cwd: tmpdir(), env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  return { child, output: () => output, exit };
+}
+
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
+/** Kills a core and waits until its Chromium is gone too, so that its profile and port are free. */
+async function killWithChromium(core: ChildProcess): Promise<void> {
+  const chromium = chromiumOf(core.pid!);
+  core.kill('SIGKILL');
+  await vi.waitFor(() => expect(ended(core) && (chromium === undefined || !existsSync(`/proc/${chromium}`))).toBe(true), { timeout: 10_000, interval: 50 });
+}
+
+/** What of the instance lock is in a folder. */
+const lockIn = (folder: string) => readdirSync(folder).filter((name) => name.startsWith('instance'));
+
+const appClosings = (backend: BackendSim) => backend.received.filter((command) => command.message?.CommandType === 'AppClosing').length;
+
+describe('starts on the same user-data folder', () => {
+  it('of starts raced from a lock left by a killed app exactly one runs, the others say so and exit 0, and the lock goes at exit', async () => {
+    const app = await startApp();
+    const cores: ChildProcess[] = [app.core];
+    try {
+      await app.backend.waitFor('GetVersion');
+      let running = app.core;
+      for (let round = 0; round < 3; round++) {
+        await killWithChromium(running);
+        expect(lockIn(app.userDataDir)).not.toEqual([]);
+        const versionsBefore = app.backend.received.filter((command) => command.message?.CommandType === 'GetVersion').length;
+        const starts = Array.from({ length: 4 }, () => spawnCore(app.env));
+        cores.push(...starts.map((start) => start.child));
+        await vi.waitFor(() => expect(starts.filter((start) => ended(start.child))).toHaveLength(3), { timeout: 20_000, interval: 50 });
+        const [winner, ...others] = [...starts].sort((a, b) => Number(ended(a.child)) - Number(ended(b.child)));
+        for (const other of others) {
+          expect(await other.exit).toEqual({ code: 0, signal: null });
+          expect(other.output()).toBe('Quorvane is already running\n');
+        }
+        running = winner!.child;
+        // The one that runs is the app: its dashboard asks the backend; the others told the backend nothing.
+        await app.backend.until(() => app.backend.received.filter((command) => command.message?.CommandType === 'GetVersion').length > versionsBefore, 'the running app\'s dashboard');
+        expect(ended(running)).toBe(false);
+        expect(appClosings(app.backend)).toBe(0);
+      }
+      running.kill('SIGTERM');
+      await vi.waitFor(() => expect(running.exitCode).toBe(0), { timeout: 10_000, interval: 50 });
+      expect(lockIn(app.userDataDir)).toEqual([]);
+    } finally {
+      await Promise.all(cores.filter((core) => !ended(core)).map(killWithChromium));
+      await app.stop();
+    }
+  }, 120_000);
+
+  it('keeps the lock of a long user-data path in the user\'s private runtime folder, and removes it at exit', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'quorvane-long-'));
+    const runtime = mkdtempSync(join(tmpdir(), 'quorvane-runtime-'));
+    const userData = join(parent, 'a-user-data-folder-of-a-long-name-'.repeat(3));
+    const app = await startApp({ userDataDir: userData, env: { XDG_RUNTIME_DIR: runtime } });
+    try {
+      await app.backend.waitFor('GetVersion');
+      const locks = join(runtime, 'quorvane');
+      const [lock] = readdirSync(locks);
+      expect(lock).toMatch(/^[0-9a-f]{32}$/);
+      expect(readdirSync(join(locks, lock!))).toEqual([expect.stringMatching(/\.sock$/)]);
+      expect(lockIn(userData)).toEqual([]);
+      app.core.kill('SIGTERM');
+      await vi.waitFor(() => expect(app.core.exitCode).toBe(0), { timeout: 10_000, interval: 50 });
+      expect(readdirSync(locks)).toEqual([]);
+    } finally {
+      await app.stop();
+      for (const folder of [parent, runtime]) rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
