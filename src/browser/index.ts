@@ -3,11 +3,20 @@
 // modules, the browser driver above all, are most of what a start compiles.
 import { join } from 'node:path';
 import { missingChromium } from '../platform/desktop/chromium-path';
+import { ENDING_SIGNALS } from './app-exit';
 import { CodeCache, KEY_FILE_NAME } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
 import { makePrivateFolder } from './private-files';
 import { defaultCacheDir, defaultUserDataDir, helpText, loadSettings, SettingsError, userHome, wantsHelp, type Settings } from './settings';
 import { ALREADY_RUNNING_LINE, claimInstance } from './single-instance';
+
+// Until the core takes the signals over, a signal ends the start with one line; the exit
+// handlers (the instance lock's among them) still run.
+const endStart = (signal: NodeJS.Signals) => {
+  process.stderr.write(`Quorvane quitting on ${signal}\n`);
+  process.exit(0);
+};
+for (const signal of ENDING_SIGNALS) process.on(signal, endStart);
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
@@ -57,6 +66,9 @@ claimInstance(settings.userDataDir)
     // The key of the cache's entries lives apart from them, in the user's own data folder.
     const codeCache = new CodeCache({ folder: join(settings.cacheDir, 'code'), keyFile: join(settings.userDataDir, KEY_FILE_NAME) });
     codeCache.install();
-    return import('./start-core').then(({ startCore }) => startCore(settings, paths, codeCache, lock));
+    return import('./start-core').then(({ startCore }) => {
+      startCore(settings, paths, codeCache, lock);
+      for (const signal of ENDING_SIGNALS) process.off(signal, endStart);
+    });
   })
   .catch(cannotStart);

@@ -1,12 +1,13 @@
-// How a start of the built core goes where starts meet each other and with a long user-data
-// path: each as a real process against the test backend.
+// How a start of the built core goes where starts meet each other, with a long user-data
+// path or ended by a signal: each as a real process against the test backend.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { BackendSim } from '../../tools/backend-sim/sim';
-import { chromiumOf, CORE, startApp } from '../support/app-harness';
+import { BackendSim } from '../../tools/backend-sim/sim';
+import { chromiumPath } from '../../tools/chromium';
+import { chromiumOf, CORE, freePort, startApp } from '../support/app-harness';
 
 interface Core {
   child: ChildProcess;
@@ -34,6 +35,22 @@ async function killWithChromium(core: ChildProcess): Promise<void> {
 
 /** What of the instance lock is in a folder. */
 const lockIn = (folder: string) => readdirSync(folder).filter((name) => name.startsWith('instance'));
+
+/** A user-data and a cache folder of their own, and the core's environment with them. */
+function startFolders(settings: Record<string, string>) {
+  const root = mkdtempSync(join(tmpdir(), 'quorvane-start-'));
+  const userData = join(root, 'user-data');
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: root,
+    QUORVANE_CHROMIUM: chromiumPath(),
+    QUORVANE_HEADLESS: '1',
+    QUORVANE_USER_DATA_DIR: userData,
+    QUORVANE_CACHE_DIR: join(root, 'cache'),
+    ...settings,
+  };
+  return { userData, env, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
 
 const appClosings = (backend: BackendSim) => backend.received.filter((command) => command.message?.CommandType === 'AppClosing').length;
 
@@ -93,3 +110,30 @@ describe('starts on the same user-data folder', () => {
   });
 });
 
+describe('a start that cannot or need not go on', () => {
+  // The backend is not there in the first rows, as when the app starts before it.
+  it.each([
+    ['once it holds the lock', false, (core: Core, userData: string) => existsSync(userData) && lockIn(userData).length > 0],
+    ['once the core is up, before the backend answers', false, (core: Core) => core.output().includes('Quorvane starting')],
+    ['once Chromium runs', false, (core: Core) => core.output().includes('Chromium started')],
+    ['while the dashboard makes its first calls', true, (_core: Core, _userData: string, backend: BackendSim) => backend.received.length > 0],
+  ])('a signal %s ends the start with one line and exit 0, and leaves no lock', async (_moment, backendUp, reached) => {
+    const backend = new BackendSim({ pushing: false });
+    const urls = backendUp ? await backend.start() : { updateUrl: `ws://127.0.0.1:${await freePort()}/update`, requestUrl: `ws://127.0.0.1:${await freePort()}/request` };
+    const folders = startFolders({ QUORVANE_UPDATE_URL: urls.updateUrl, QUORVANE_REQUEST_URL: urls.requestUrl });
+    const core = spawnCore(folders.env);
+    try {
+      await vi.waitFor(() => expect(reached(core, folders.userData, backend)).toBe(true), { timeout: 20_000, interval: 2 });
+      core.child.kill('SIGTERM');
+      expect(await core.exit).toEqual({ code: 0, signal: null });
+      // What was under way may still finish (Chromium's start, the code cache), but nothing fails or warns.
+      const [, afterSignal] = core.output().split('Quorvane quitting on SIGTERM\n');
+      expect(afterSignal?.split('\n').filter((line) => / (WARN|ERROR) |quitting/.test(line))).toEqual([]);
+      expect(lockIn(folders.userData)).toEqual([]);
+    } finally {
+      if (!ended(core.child)) core.child.kill('SIGKILL');
+      if (backendUp) await backend.stop();
+      folders.remove();
+    }
+  });
+});

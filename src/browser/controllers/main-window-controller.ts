@@ -314,7 +314,10 @@ export class MainWindowController {
   }
 
   private loadPage(window: AppWindow, name: 'index' | 'login'): void {
-    window.loadPage(name).catch((error: unknown) => this.logger.error(`Could not load ${pageFile(this.paths, name)}:`, error));
+    window.loadPage(name).catch((error: unknown) => {
+      // A window closed meanwhile (the app quits) has nothing to load.
+      if (!window.isDestroyed()) this.logger.error(`Could not load ${pageFile(this.paths, name)}:`, error);
+    });
   }
 
   private liveMainWindow(): AppWindow | undefined {

@@ -356,6 +356,8 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
    * reach it in the order the pages make them.
    */
   private async handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, role: PageRole | undefined, operation: unknown, args: unknown): Promise<unknown> {
+    // Pages still running while the app quits are answered nothing, and nothing is logged.
+    if (this.quitting) throw new Error('the app is quitting');
     const reason = !fromMainFrame
       ? 'calls from embedded frames are not accepted'
       : (refuseCall(role, operation, args) ?? whyArgsNotPlain(args as unknown[]));
