@@ -7,7 +7,7 @@ import { ENDING_SIGNALS } from './app-exit';
 import { CodeCache, KEY_FILE_NAME } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
 import { makePrivateFolder } from './private-files';
-import { defaultCacheDir, defaultUserDataDir, helpText, loadSettings, SettingsError, userHome, wantsHelp, type Settings } from './settings';
+import { defaultCacheDir, defaultUserDataDir, hasDisplay, helpText, loadSettings, SettingsError, userHome, wantsHelp, type Settings } from './settings';
 import { ALREADY_RUNNING_LINE, claimInstance } from './single-instance';
 
 // Until the core takes the signals over, a signal ends the start with one line; the exit
@@ -42,6 +42,9 @@ if (wantsHelp(process.argv.slice(2))) {
 const settings = readSettings();
 const noChromium = missingChromium(settings.chromium);
 if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
+if (!settings.headless && !hasDisplay(process.platform, process.env)) {
+  fail('Quorvane cannot start: there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set); run it headless with QUORVANE_HEADLESS=1 or --headless 1');
+}
 
 const cannotStart = (error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
 

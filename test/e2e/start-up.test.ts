@@ -1,5 +1,5 @@
-// How a start of the built core goes where starts meet each other, with a long user-data
-// path or ended by a signal: each as a real process against the test backend.
+// How a start of the built core goes where starts meet each other, a long user-data path,
+// a missing display or a signal: each as a real process against the test backend.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -111,6 +111,21 @@ describe('starts on the same user-data folder', () => {
 });
 
 describe('a start that cannot or need not go on', () => {
+  it('headed without a display stops with one line saying how to run headless, and tells the backend nothing', async () => {
+    const backend = new BackendSim({ pushing: false });
+    const urls = await backend.start();
+    const folders = startFolders({ QUORVANE_HEADLESS: '0', QUORVANE_UPDATE_URL: urls.updateUrl, QUORVANE_REQUEST_URL: urls.requestUrl });
+    try {
+      const core = spawnCore(folders.env);
+      expect(await core.exit).toEqual({ code: 1, signal: null });
+      expect(core.output()).toBe('Quorvane cannot start: there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set); run it headless with QUORVANE_HEADLESS=1 or --headless 1\n');
+      expect([backend.connections('update'), backend.received]).toEqual([0, []]);
+    } finally {
+      await backend.stop();
+      folders.remove();
+    }
+  });
+
   // The backend is not there in the first rows, as when the app starts before it.
   it.each([
     ['once it holds the lock', false, (core: Core, userData: string) => existsSync(userData) && lockIn(userData).length > 0],
