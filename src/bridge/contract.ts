@@ -66,8 +66,8 @@ export const t = {
   any: arg<unknown>('any', () => true),
   /** A text or a number, as the settings' plain values come. */
   scalar: arg<string | number>('string|number', (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))),
-  /** The supported-games list, or null for none: the core reads its entries' members, so each must be an object. */
-  supportedGames: arg<SupportedGame[] | null>('a list of objects or null', (v) => v === null || (Array.isArray(v) && v.every(isPlainObject))),
+  /** The supported-games list, or null for none; the core reads its entries' members, so it keeps only the entries that are objects. */
+  supportedGames: arg<unknown[] | null>('a list or null', (v) => v === null || Array.isArray(v)),
   /** A known avatar name. */
   avatar: oneOf<AvatarName>(AVATAR_NAMES),
   /** A game service's user identifier: the service by name and the identifier as text. */

@@ -1,6 +1,7 @@
 // The one way the app ends, whatever ends it: the user's Quit, a signal, Chromium dying or
 // a start that failed. Each end writes one line saying why, tells the backend (AppClosing;
-// "App Closed" only when the user closed the app), gives the sockets a moment to flush,
+// "App Closed" only when the user closed the app; an end the user did not ask for tells it
+// only when the link is open), gives the sockets a moment to flush,
 // closes Chromium, and exits with a code that tells a failure from an ordinary end.
 import type { DesktopApp } from '../platform/desktop/types';
 import type { Logger } from './logger';
@@ -17,7 +18,7 @@ export const ENDING_SIGNALS: readonly NodeJS.Signals[] = ['SIGTERM', 'SIGINT', '
 
 export interface AppExitOptions {
   logger: Logger;
-  backend: Pick<BackendService, 'sendUIEvent' | 'closeFramework' | 'shutdown'>;
+  backend: Pick<BackendService, 'sendUIEvent' | 'closeFramework' | 'shutdown' | 'isSocketOpen' | 'updateSocket'>;
   desktop: Pick<DesktopApp, 'quit'>;
   /** Writes the log out and ends the process with the code. */
   exit: (code: number) => void;
@@ -48,8 +49,13 @@ export class AppExit {
     const { line, failed } = lineOf(reason);
     if (failed) logger.error(line);
     else logger.info(line);
-    if (reason.kind === 'user') backend.sendUIEvent('App Closed', { message: 'User closed the app' });
-    backend.closeFramework();
+    // The user's Quit sends as the link's rules say (on a closed link, each with its warning).
+    if (reason.kind === 'user') {
+      backend.sendUIEvent('App Closed', { message: 'User closed the app' });
+      backend.closeFramework();
+    } else if (backend.isSocketOpen(backend.updateSocket)) {
+      backend.closeFramework();
+    }
     // The windows close at once, so no page that is closing is sent anything; the sockets flush meanwhile.
     this.ending = Promise.all([backend.shutdown(), desktop.quit()])
       .then(() => undefined)

@@ -3,11 +3,20 @@
 // modules, the browser driver above all, are most of what a start compiles.
 import { join } from 'node:path';
 import { missingChromium } from '../platform/desktop/chromium-path';
+import { ENDING_SIGNALS } from './app-exit';
 import { CodeCache, KEY_FILE_NAME } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
 import { makePrivateFolder } from './private-files';
-import { defaultCacheDir, defaultUserDataDir, helpText, loadSettings, SettingsError, userHome, wantsHelp, type Settings } from './settings';
+import { defaultCacheDir, defaultUserDataDir, hasDisplay, helpText, loadSettings, SettingsError, userHome, wantsHelp, type Settings } from './settings';
 import { ALREADY_RUNNING_LINE, claimInstance } from './single-instance';
+
+// Until the core takes the signals over, a signal ends the start with one line; the exit
+// handlers (the instance lock's among them) still run.
+const endStart = (signal: NodeJS.Signals) => {
+  process.stderr.write(`Quorvane quitting on ${signal}\n`);
+  process.exit(0);
+};
+for (const signal of ENDING_SIGNALS) process.on(signal, endStart);
 
 function fail(line: string): never {
   process.stderr.write(`${line}\n`);
@@ -33,6 +42,9 @@ if (wantsHelp(process.argv.slice(2))) {
 const settings = readSettings();
 const noChromium = missingChromium(settings.chromium);
 if (noChromium) fail(`Quorvane cannot start: ${noChromium}`);
+if (!settings.headless && !hasDisplay(process.platform, process.env)) {
+  fail('Quorvane cannot start: there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set); run it headless with QUORVANE_HEADLESS=1 or --headless 1');
+}
 
 const cannotStart = (error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
 
@@ -53,9 +65,13 @@ claimInstance(settings.userDataDir)
       process.stdout.write(`${ALREADY_RUNNING_LINE}\n`);
       process.exit(0);
     }
+    process.once('exit', () => lock.release());
     // The key of the cache's entries lives apart from them, in the user's own data folder.
     const codeCache = new CodeCache({ folder: join(settings.cacheDir, 'code'), keyFile: join(settings.userDataDir, KEY_FILE_NAME) });
     codeCache.install();
-    return import('./start-core').then(({ startCore }) => startCore(settings, paths, codeCache, lock));
+    return import('./start-core').then(({ startCore }) => {
+      startCore(settings, paths, codeCache, lock);
+      for (const signal of ENDING_SIGNALS) process.off(signal, endStart);
+    });
   })
   .catch(cannotStart);

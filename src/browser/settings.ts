@@ -285,7 +285,6 @@ export function loadSettings(sources: SettingsSources): Settings {
   }
 
   const userDataDir = (values.userDataDir as string | undefined) ?? baseUserData;
-  const hasDisplay = platform === 'win32' || platform === 'darwin' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   return {
     updateUrl: (values.updateUrl as string | undefined) ?? DEFAULT_UPDATE_URL,
     requestUrl: (values.requestUrl as string | undefined) ?? DEFAULT_REQUEST_URL,
@@ -295,7 +294,7 @@ export function loadSettings(sources: SettingsSources): Settings {
     googleAuthUrl: (values.googleAuthUrl as string | undefined) ?? 'https://accounts.google.com/o/oauth2/v2/auth',
     googleTokenUrl: (values.googleTokenUrl as string | undefined) ?? 'https://oauth2.googleapis.com/token',
     chromium: (values.chromium as string | undefined) ?? which('chromium', env),
-    headless: (values.headless as boolean | undefined) ?? !hasDisplay,
+    headless: (values.headless as boolean | undefined) ?? !hasDisplay(platform, env),
     userDataDir,
     cacheDir: (values.cacheDir as string | undefined) ?? defaultCacheDir(platform, env, home),
     logFile: (values.logFile as string | undefined) ?? join(userDataDir, 'quorvane.log'),
@@ -304,6 +303,11 @@ export function loadSettings(sources: SettingsSources): Settings {
     supportEmail: (values.supportEmail as string | undefined) ?? DEFAULT_SUPPORT_EMAIL,
     flags: args.flags,
   };
+}
+
+/** Whether windows can be shown: always on Windows and macOS, elsewhere with an X or Wayland display. */
+export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
+  return platform === 'win32' || platform === 'darwin' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
 /** The environment without the app's settings, for the programs the core starts: the client secret stays in the core. */

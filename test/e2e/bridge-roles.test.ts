@@ -1,6 +1,7 @@
 // In the running app each page may use only its own operations, and operations with a
 // closed set of values refuse others; a page that floods the bridge with refused calls
 // gets one log line per reason, then a count.
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CommandType } from '../../src/bridge/protocol';
@@ -43,6 +44,22 @@ describe('bridge roles and closed sets in the running app', () => {
     expect(received(app, 'SetGameServiceID')).toEqual([{ name: 'Ubisoft', id: 'u-42' }]);
     expect(received(app, 'UpdateUser')).toEqual([{ email: 'demo@quorvane.example', profilePicture: 'avatar3' }]);
     expect(app.log()).not.toContain('etc/passwd');
+  });
+
+  it('tells a page why its call was refused, and nothing of the core\'s code or where it is installed', async () => {
+    const dashboard = await app.mainPage();
+    const refusals = await dashboard.evaluate(async (calls) => {
+      const request = (window as unknown as Record<string, (operation: string, args: unknown[]) => Promise<unknown>>).__quorvaneBridgeRequest!;
+      return Promise.all(calls.map(([operation, args]) => request(operation, args).then(
+        () => 'answered',
+        (error: unknown) => (error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error)),
+      )));
+    }, [['noSuchOperation', []], ['login', ['demo', 'demo']], ['setSupportedGames', ['notalist']]] as [string, unknown[]][]);
+    expect(refusals).toEqual([expect.stringMatching(/^refused: unknown operation/), expect.stringMatching(/^refused: login is not allowed/), expect.stringMatching(/^refused: setSupportedGames: argument 1/)]);
+    for (const refusal of refusals) {
+      expect(refusal).not.toContain(resolve(__dirname, '../..'));
+      expect(refusal).not.toMatch(/\n\s+at /);
+    }
   });
 
   it('refuses the dashboard\'s operations from the sign-in page, once in the log however often, while its own still work', async () => {

@@ -1,9 +1,8 @@
 // How the app ends, each way it can: signals, Chromium dying, and a second start on the
 // same user-data folder, with the built core as a process against the test backend.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CORE, startApp, type AppHarness } from '../support/app-harness';
+import { chromiumOf, CORE, startApp, type AppHarness } from '../support/app-harness';
 
 const exitOf = (app: AppHarness) =>
   new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
@@ -18,21 +17,6 @@ const told = (app: AppHarness) =>
     if (c.message?.CommandType !== 'UIEvent') return [];
     return [(JSON.parse(String(c.message.Data)) as { EventName: string }).EventName];
   });
-
-/** The Chromium browser process the core started (Linux: read from /proc). */
-function chromiumOf(corePid: number): number | undefined {
-  for (const name of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const command = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      if (parent === corePid && !command.includes('--type=') && /chrom/i.test(command)) return Number(name);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return undefined;
-}
 
 /** Lines of the core's own log format at warning level or above. */
 const problems = (text: string) => text.split('\n').filter((line) => / (WARN|ERROR) /.test(line));

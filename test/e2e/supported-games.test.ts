@@ -31,6 +31,24 @@ describe('the supported-games list', () => {
     }
   });
 
+  it('keeps the entries of a list that holds one that is no object, and drops that one with a line', async () => {
+    const app = await startApp({ backend: { answering: false } });
+    try {
+      const page = await app.mainPage();
+      const refusals: string[] = [];
+      page.on('console', (message) => void (message.text().includes('[bridge]') && refusals.push(message.text())));
+      app.backend.inject('request', { CommandType: 'SupportedGames', Data: JSON.stringify([42, ...supportedGames]) });
+      await app.waitForLog(/SupportedGames received \(5 games\)/);
+      await app.waitForLog(/Dropped 1 supported-games entries that are not objects/);
+      // A dashboard loaded again gets the core's copy: the four games.
+      await page.evaluate(() => void coreAPI.notifyLoginSuccess(undefined));
+      await app.waitForLog(/SupportedGames received \(4 games\)/);
+      expect(refusals).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('has the overlay check its game\'s health when the list comes after the game was injected', async () => {
     const app = await startApp({ backend: { answering: false } });
     try {

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import type WebSocket from 'ws';
 import { AppExit, type EndReason } from '../../src/browser/app-exit';
 import type { Logger } from '../../src/browser/logger';
 
-function setUp() {
+/** `linkOpen`: whether the backend link's update socket is open. */
+function setUp(linkOpen = true) {
   const steps: string[] = [];
   const lines: string[] = [];
   const logger: Logger = {
@@ -18,6 +20,8 @@ function setUp() {
       sendUIEvent: (name, payload) => void steps.push(`UIEvent ${name} ${JSON.stringify(payload)}`),
       closeFramework: () => void steps.push('AppClosing'),
       shutdown: async () => void steps.push('sockets flushed and closed'),
+      isSocketOpen: (socket): socket is WebSocket => socket !== undefined,
+      updateSocket: linkOpen ? ({} as WebSocket) : undefined,
     },
     desktop: { quit: async () => void steps.push('Chromium closed') },
     exit,
@@ -37,6 +41,18 @@ describe('ending the app', () => {
     const failed = reason.kind === 'chromium-ended' || reason.kind === 'start-failed';
     expect(lines).toEqual([line]);
     expect(steps).toEqual([...told, 'sockets flushed and closed', 'Chromium closed', `exit ${failed ? 1 : 0}`]);
+  });
+
+  it.each<[string, EndReason, string[]]>([
+    ['the user closes it: sent as the link\'s rules say, each dropped with its warning', { kind: 'user' }, ['UIEvent App Closed {"message":"User closed the app"}', 'AppClosing']],
+    ['a signal: nothing', { kind: 'signal', signal: 'SIGTERM' }, []],
+    ['Chromium dies: nothing', { kind: 'chromium-ended' }, []],
+    ['the start fails: nothing', { kind: 'start-failed', line: 'Quorvane cannot start: Chromium did not start within 30 s' }, []],
+  ])('before the backend link is open, when %s', async (_what, reason, told) => {
+    const { appExit, steps, lines } = setUp(false);
+    await appExit.end(reason);
+    expect(lines).toHaveLength(1);
+    expect(steps.filter((step) => step.startsWith('UIEvent') || step === 'AppClosing')).toEqual(told);
   });
 
   it('ends once: a later end while the first runs sends nothing more and exits once', async () => {

@@ -18,10 +18,12 @@ describe('bridge operations with a closed set of values', () => {
     ['setSupportedGames', [[{ gameid: 21640, value: 'Valorant' }]], undefined],
     ['setSupportedGames', [[]], undefined],
     ['setSupportedGames', [null], undefined],
-    ['setSupportedGames', ['notalist'], 'setSupportedGames: argument 1 must be a list of objects or null'],
-    ['setSupportedGames', [[{ value: 'a' }, 'b']], 'setSupportedGames: argument 1 must be a list of objects or null'],
-    ['setSupportedGames', [[null]], 'setSupportedGames: argument 1 must be a list of objects or null'],
-    ['setSupportedGames', [[[]]], 'setSupportedGames: argument 1 must be a list of objects or null'],
+    ['setSupportedGames', ['notalist'], 'setSupportedGames: argument 1 must be a list or null'],
+    ['setSupportedGames', [{ gameid: 21640 }], 'setSupportedGames: argument 1 must be a list or null'],
+    // Entries that are no objects do not cost the list: the core drops them and keeps the rest.
+    ['setSupportedGames', [[{ value: 'a' }, 'b']], undefined],
+    ['setSupportedGames', [[null]], undefined],
+    ['setSupportedGames', [[[]]], undefined],
   ])('%s %j: %s', (operation, args, reason) => {
     expect(refuseCall('dashboard', operation, args)).toBe(reason);
   });

@@ -148,6 +148,16 @@ describe('MainWindowController', () => {
     expect(handed()).toEqual([message, message]);
   });
 
+  it('drops the supported-games entries that are no objects with one line, and keeps the others', async () => {
+    const lines: string[] = [];
+    env = setUp({ ...silent, warn: (text) => void lines.push(text) });
+    env.controller.createAndShow(false, false, false);
+    const games = [{ gameid: 90101, features: ['kill'], value: 'Ironclad Arena', label: 'Ironclad Arena', gepSupported: true }, { gameid: 90102, features: [], value: 'Drift', label: 'Drift', gepSupported: false }];
+    await env.desktop.call(env.desktop.windows[0]!, 'setSupportedGames', [42, games[0], null, 'game', [], games[1]]);
+    expect(env.controller.overlayInputService.supportedGames).toEqual(games);
+    expect(lines).toEqual(['Dropped 4 supported-games entries that are not objects']);
+  });
+
   it('accepts main-window operations only from the main window', async () => {
     env.controller.createAndShow(false, false, false);
     const stranger = env.desktop.createWindow({ width: 10, height: 10, bridge: 'main' });

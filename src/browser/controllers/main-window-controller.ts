@@ -1,6 +1,6 @@
 // Owns the main window: its creation, showing and focus, the top bar's sign-in state,
 // the page requests that concern it, the tray icon and the relay of game events.
-import type { GoogleTokenSet, OperationName } from '../../bridge/contract';
+import { t, type GoogleTokenSet, type OperationName } from '../../bridge/contract';
 import { CommandType, type SupportedGame } from '../../bridge/protocol';
 import type { AppWindow, DesktopApp, Tray, WindowOptions } from '../../platform/desktop/types';
 import { promiseWithTimeout } from '../../helpers';
@@ -299,8 +299,11 @@ export class MainWindowController {
     return window !== undefined;
   }
 
+  /** An entry that is no object is dropped with one line; the others are kept. */
   private setSupportedGames(games: unknown): void {
-    const list = Array.isArray(games) ? (games as SupportedGame[]) : [];
+    const entries: unknown[] = Array.isArray(games) ? games : [];
+    const list = entries.filter((entry): entry is SupportedGame => t.object.check(entry));
+    if (list.length < entries.length) this.logger.warn(`Dropped ${entries.length - list.length} supported-games entries that are not objects`);
     this.overlayInputService.setSupportedGames(list);
     this.gameEvents?.setSupportedGames(list);
   }
@@ -327,7 +330,10 @@ export class MainWindowController {
   }
 
   private loadPage(window: AppWindow, name: 'index' | 'login'): void {
-    window.loadPage(name).catch((error: unknown) => this.logger.error(`Could not load ${pageFile(this.paths, name)}:`, error));
+    window.loadPage(name).catch((error: unknown) => {
+      // A window closed meanwhile (the app quits) has nothing to load.
+      if (!window.isDestroyed()) this.logger.error(`Could not load ${pageFile(this.paths, name)}:`, error);
+    });
   }
 
   private liveMainWindow(): AppWindow | undefined {

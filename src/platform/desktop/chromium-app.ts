@@ -356,12 +356,14 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
    * reach it in the order the pages make them.
    */
   private async handleBridgeCall(window: ChromiumWindow, fromMainFrame: boolean, role: PageRole | undefined, operation: unknown, args: unknown): Promise<unknown> {
+    // Pages still running while the app quits are answered nothing, and nothing is logged.
+    if (this.quitting) throw pageError('the app is quitting');
     const reason = !fromMainFrame
       ? 'calls from embedded frames are not accepted'
       : (refuseCall(role, operation, args) ?? whyArgsNotPlain(args as unknown[]));
     if (reason) {
       this.refusedCalls.warn(reason);
-      throw new Error(`refused: ${reason}`);
+      throw pageError(`refused: ${reason}`);
     }
     const name = operation as OperationName;
     if (!this.bridgeHandler) {
@@ -373,7 +375,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       reply = await this.bridgeHandler({ window, operation: name, args: args as unknown[] });
     } catch (error) {
       this.logger.error(`Bridge operation ${name} failed`, errorText(error));
-      throw new Error(`${name} failed`);
+      throw pageError(`${name} failed`);
     }
     const why = whyNotPlain(reply, 'reply');
     if (why) {
@@ -397,6 +399,13 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     if (this.ended) return;
     await context?.close().catch((error: unknown) => this.logger.warn('Chromium did not close cleanly', errorText(error)));
   }
+}
+
+/** What a page learns of a call that did not go through: the text alone, no stack of the core's with its install paths. */
+function pageError(message: string): Error {
+  const error = new Error(message);
+  error.stack = `${error.name}: ${message}`;
+  return error;
 }
 
 /** Window options as plain data for the platform-control report. */

@@ -73,9 +73,10 @@ export class ChromiumWindow implements AppWindow {
       this.label,
       (congested) => host.backlogChanged(this, congested),
     );
-    this.page = this.open().catch((error: unknown) => {
-      host.logger.error(`Could not open the ${this.label} window`, errorText(error));
+    this.page = this.open().catch(async (error: unknown) => {
       this.markDestroyed();
+      // A window whose opening the app's quit (or Chromium's end) cut short failed for that reason alone.
+      if (await host.stillRunning()) host.logger.error(`Could not open the ${this.label} window`, errorText(error));
       return undefined;
     });
     this.currentLoad = this.page.then((page) => page !== undefined);

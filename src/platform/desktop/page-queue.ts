@@ -128,9 +128,9 @@ export class PageQueue {
           this.items.shift();
           if (!loaded) this.logger.warn(`Page action skipped: the ${this.label} page did not load`);
           else {
-            await this.target.runAction(head.source, head.args).catch((error: unknown) =>
-              this.logger.warn(`Page action failed in the ${this.label} window`, errorText(error)),
-            );
+            await this.target.runAction(head.source, head.args).catch((error: unknown) => {
+              if (!this.target.isDestroyed()) this.logger.warn(`Page action failed in the ${this.label} window`, errorText(error));
+            });
           }
           this.settle(head);
           this.checkBacklog();
