@@ -318,6 +318,31 @@ describe('stored conversations', () => {
     expect(await page().locator('.ai-analysis-container.empty-state, #side-chat-box.empty-state').count()).toBe(0);
   });
 
+  it('stays stored past the session storage\'s quota, shortening the stored copy only', async () => {
+    const long = `${'How do I get more frames? '.repeat(110_000)}The end.`;
+    await askInSideChat(long);
+    await answer('An answer to the long one.', await lastSource());
+    await askInTab('A short question');
+    await answer('The **last** answer.', await lastSource());
+
+    // Shown and sent whole.
+    expect((await callsOf('getGameAnalysis'))[0]?.[0]).toBe(long);
+    for (const selector of ['#messages .ai-analysis-message', '#side-chat-messages .user-message']) {
+      expect(await page().locator(selector).first().evaluate((element) => element.textContent?.length), selector).toBe(long.length);
+    }
+
+    await page().reload();
+    for (const list of ['#messages', '#side-chat-messages']) expect(await page().locator(`${list} strong`).allTextContents(), list).toEqual(['last']);
+    for (const list of ['#messages', '#side-chat-messages']) {
+      const restored = await page().locator(`${list} .ai-analysis-message, ${list} .user-message`).allTextContents();
+      expect(restored.map((text) => text.length < long.length && text.endsWith('[shortened]')), list).toEqual([true, false]);
+    }
+    expect(await page().locator('#messages .ai-analysis-response').allTextContents()).toEqual([
+      expect.stringContaining('An answer to the long one.'),
+      expect.stringContaining('The last answer.'),
+    ]);
+  });
+
   it('restores no stored HTML put in by hand as markup', async () => {
     await page().evaluate(() => sessionStorage.setItem('sideAiChatConversation', JSON.stringify([
       { role: 'question', text: '<img src=x onerror="window.__pwned=1">' },
