@@ -136,20 +136,24 @@ describe('answers', () => {
     expect(await page().locator('#ai-analysis-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(0);
   });
 
-  it('drops a stale answer, only ending the waiting state, and shows the latest one', async () => {
+  it('drops a stale answer, which leaves the chat waiting for its latest one, and shows the latest one', async () => {
     await askInTab('first');
     const first = await lastSource();
     await answer('the first answer', first);
     await askInTab('second');
+    const second = await lastSource();
     await answer('also stale', first);
 
     expect(await page().locator('#messages .ai-analysis-response').count()).toBe(1);
-    expect(await page().locator('#ai-analysis-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(0);
+    expect(await page().locator('#ai-analysis-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(2);
     expect(await page().locator('#messages').textContent()).not.toContain('also stale');
+    await answer('the second answer', second);
+    expect(await page().locator('#messages .ai-analysis-response').count()).toBe(2);
+    expect(await page().locator('#ai-analysis-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(0);
 
     await askInSideChat('third');
     await answer('stale for the side chat', 'side-chat:not-the-token');
-    expect(await page().locator('#side-chat-send-btn.disabled, #side-ai-analysis-response-placeholder').count()).toBe(0);
+    expect(await page().locator('#side-chat-send-btn.disabled, #side-ai-analysis-response-placeholder').count()).toBe(2);
     expect(await page().locator('#side-chat-messages').textContent()).not.toContain('stale for the side chat');
   });
 

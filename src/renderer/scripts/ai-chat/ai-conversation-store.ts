@@ -100,3 +100,9 @@ export function removeConversation(key: string): void {
     // Storage that cannot be reached holds nothing to remove.
   }
 }
+
+/** Forgets both stored conversations, as when another user signs in. */
+export function forgetStoredConversations(): void {
+  removeConversation(AI_ANALYSIS_CONVERSATION_KEY);
+  removeConversation(SIDE_AI_CHAT_CONVERSATION_KEY);
+}
