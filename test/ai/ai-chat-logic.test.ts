@@ -12,6 +12,12 @@ import {
   updateAiAnalysisTab,
 } from '../../src/renderer/scripts/ai-chat/ai-analysis';
 import { askAiQuestion } from '../../src/renderer/scripts/ai-chat/ai-request';
+import {
+  STORED_CONVERSATION_MAX_CHARS,
+  STORED_ENTRY_MAX_CHARS,
+  appendStoredEntry,
+  loadConversation,
+} from '../../src/renderer/scripts/ai-chat/ai-conversation-store';
 import { appendMessageToSideAiChat, sendSideChatWelcomeMessage } from '../../src/renderer/scripts/ai-chat/side-ai-chat';
 import { state } from '../../src/renderer/scripts/dashboard/state';
 
@@ -198,5 +204,46 @@ describe('the shared conversation', () => {
     sendSideChatWelcomeMessage();
     expect(state.aiAnalysisRequestTokens['side-chat']).toMatch(/^[0-9a-f-]{36}$/);
     expect(state.aiAnalysisRequestTokens['side-chat']).not.toBe(inFlight);
+  });
+});
+
+describe('the stored copy of a conversation', () => {
+  const KEY = 'aiAnalysisConversation';
+  const entry = (text: string, role: 'question' | 'answer' = 'question') => ({ role, text });
+  const storeAll = (texts: string[]) => texts.forEach((text, index) => appendStoredEntry(KEY, entry(text, index % 2 ? 'answer' : 'question')));
+  const big = (label: string) => label.padEnd(STORED_ENTRY_MAX_CHARS - 100, '.');
+
+  it('shortens an over-long entry to the entry limit, with the mark at its end', () => {
+    storeAll(['x'.repeat(STORED_ENTRY_MAX_CHARS + 1), 'short']);
+    const [long, short] = loadConversation(KEY);
+    expect(long?.text).toHaveLength(STORED_ENTRY_MAX_CHARS);
+    expect(long?.text).toMatch(/^x+ … \[shortened\]$/);
+    expect(short?.text).toBe('short');
+  });
+
+  it('keeps the newest entries within the conversation\'s share', () => {
+    const count = Math.ceil(STORED_CONVERSATION_MAX_CHARS / STORED_ENTRY_MAX_CHARS) + 2;
+    storeAll(Array.from({ length: count }, (_, i) => big(`entry ${i}`)));
+    expect(sessionStorage.getItem(KEY)!.length).toBeLessThanOrEqual(STORED_CONVERSATION_MAX_CHARS);
+    const kept = loadConversation(KEY).map((stored) => stored.text.replace(/\.+$/, ''));
+    expect(kept.at(-1)).toBe(`entry ${count - 1}`);
+    expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => `entry ${count - kept.length + i}`));
+  });
+
+  it('keeps the newer half, and says so once, where something else has filled the storage', () => {
+    storeAll(['a', 'b', 'c']);
+    // Room for two entries only.
+    const setItem = Storage.prototype.setItem;
+    const refused = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (value.length > JSON.stringify([entry('c'), entry('d')]).length) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    try {
+      appendStoredEntry(KEY, entry('d', 'answer'));
+    } finally {
+      refused.mockRestore();
+    }
+    expect(loadConversation(KEY)).toEqual([entry('c'), entry('d', 'answer')]);
+    expect(coreAPI.log.mock.calls).toEqual([['AI conversation stored in part: QuotaExceededError']]);
   });
 });

@@ -136,20 +136,24 @@ describe('answers', () => {
     expect(await page().locator('#ai-analysis-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(0);
   });
 
-  it('drops a stale answer, only ending the waiting state, and shows the latest one', async () => {
+  it('drops a stale answer, which leaves the chat waiting for its latest one, and shows the latest one', async () => {
     await askInTab('first');
     const first = await lastSource();
     await answer('the first answer', first);
     await askInTab('second');
+    const second = await lastSource();
     await answer('also stale', first);
 
     expect(await page().locator('#messages .ai-analysis-response').count()).toBe(1);
-    expect(await page().locator('#ai-analysis-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(0);
+    expect(await page().locator('#ai-analysis-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(2);
     expect(await page().locator('#messages').textContent()).not.toContain('also stale');
+    await answer('the second answer', second);
+    expect(await page().locator('#messages .ai-analysis-response').count()).toBe(2);
+    expect(await page().locator('#ai-analysis-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(0);
 
     await askInSideChat('third');
     await answer('stale for the side chat', 'side-chat:not-the-token');
-    expect(await page().locator('#side-chat-send-btn.disabled, #side-ai-analysis-response-placeholder').count()).toBe(0);
+    expect(await page().locator('#side-chat-send-btn.disabled, #side-ai-analysis-response-placeholder').count()).toBe(2);
     expect(await page().locator('#side-chat-messages').textContent()).not.toContain('stale for the side chat');
   });
 
@@ -316,6 +320,31 @@ describe('stored conversations', () => {
     expect(await page().locator('#messages .ai-analysis-message').allTextContents()).toEqual(['Tab <question>', 'Side question']);
     expect(await page().locator('#messages .ai-analysis-response').last().getAttribute('class')).toContain('last-response');
     expect(await page().locator('.ai-analysis-container.empty-state, #side-chat-box.empty-state').count()).toBe(0);
+  });
+
+  it('stays stored past the session storage\'s quota, shortening the stored copy only', async () => {
+    const long = `${'How do I get more frames? '.repeat(110_000)}The end.`;
+    await askInSideChat(long);
+    await answer('An answer to the long one.', await lastSource());
+    await askInTab('A short question');
+    await answer('The **last** answer.', await lastSource());
+
+    // Shown and sent whole.
+    expect((await callsOf('getGameAnalysis'))[0]?.[0]).toBe(long);
+    for (const selector of ['#messages .ai-analysis-message', '#side-chat-messages .user-message']) {
+      expect(await page().locator(selector).first().evaluate((element) => element.textContent?.length), selector).toBe(long.length);
+    }
+
+    await page().reload();
+    for (const list of ['#messages', '#side-chat-messages']) expect(await page().locator(`${list} strong`).allTextContents(), list).toEqual(['last']);
+    for (const list of ['#messages', '#side-chat-messages']) {
+      const restored = await page().locator(`${list} .ai-analysis-message, ${list} .user-message`).allTextContents();
+      expect(restored.map((text) => text.length < long.length && text.endsWith('[shortened]')), list).toEqual([true, false]);
+    }
+    expect(await page().locator('#messages .ai-analysis-response').allTextContents()).toEqual([
+      expect.stringContaining('An answer to the long one.'),
+      expect.stringContaining('The last answer.'),
+    ]);
   });
 
   it('restores no stored HTML put in by hand as markup', async () => {

@@ -2,7 +2,7 @@
 // inside the tab at every window size, and no answer is lost to its form.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageHarness } from '../support/page-harness';
-import { openDashboard } from '../support/views';
+import { openDashboard, openView } from '../support/views';
 
 let harness: PageHarness;
 const page = () => harness.page;
@@ -83,5 +83,67 @@ describe('an answer the Markdown path cannot render', () => {
     }
     expect(await page().locator('#ai-analysis-send-btn.disabled, #side-chat-send-btn.disabled, #ai-analysis-response-placeholder').count()).toBe(0);
     expect(harness.errors).toEqual([]);
+  });
+});
+
+describe('waiting for an answer', () => {
+  const tabWaiting = () => page().locator('#ai-analysis-send-btn.disabled, #messages > #ai-analysis-response-placeholder:last-child').count();
+  const sideWaiting = () => page().locator('#side-chat-send-btn.disabled, #side-chat-messages > #side-ai-analysis-response-placeholder:last-child').count();
+  /** Asks without answering; resolves with the source the question went out with. */
+  async function ask(field: string, send: () => Promise<void>, question: string): Promise<string> {
+    await page().fill(field, question);
+    await send();
+    await page().evaluate(() => coreAPI.appShouldBeVisible());
+    return String(harness.callsOf('getGameAnalysis').at(-1)?.[1]);
+  }
+  const askInTab = (question: string) => ask('#ai-analysis-input', () => page().press('#ai-analysis-input', 'Enter'), question);
+  const askInSideChat = (question: string) => ask('#side-chat-input', () => page().click('#side-chat-send-btn'), question);
+  const answer = (source: string, analysis: string) => harness.backendMessage('GameAiAnalysis', JSON.stringify({ Source: source, Analysis: analysis }));
+  const socket = (status: string) => Promise.all(['update', 'request'].map((type) => harness.deliver('onWebSocketConnection', { type, status } as never)));
+
+  it('goes on in the AI tab made anew after another view, until the answer comes', async () => {
+    await page().setViewportSize({ width: 1200, height: 720 });
+    const source = await askInTab('Will it wait for me?');
+    await openView(harness, 'settings', '#open-reset-data-modal-btn');
+    await openView(harness, 'post-game-report', '#messages[data-restored]');
+    await openTab('ai-analysis');
+    expect(await tabWaiting()).toBe(2);
+
+    // Another question is refused while the first one waits.
+    await page().fill('#ai-analysis-input', 'And this one?');
+    await page().press('#ai-analysis-input', 'Enter');
+    expect(await page().locator('#messages .ai-analysis-message').last().textContent()).toBe('Will it wait for me?');
+
+    await answer(source, 'Yes, it waited.');
+    await expect.poll(() => page().locator('#messages .ai-analysis-response').last().textContent()).toContain('Yes, it waited.');
+    expect(await tabWaiting()).toBe(0);
+  });
+
+  it('is not ended by the late answer to an older question, nor by the other chat\'s answer', async () => {
+    // The link drops before this question's answer comes; the answer arrives after the reconnect.
+    const older = await askInTab('The question whose answer is late');
+    await socket('closed');
+    await socket('open');
+    const tab = await askInTab('The tab\'s latest question');
+    const side = await askInSideChat('The side chat\'s latest question');
+    expect([await tabWaiting(), await sideWaiting()]).toEqual([2, 2]);
+
+    await answer(older, 'The late answer.');
+    await page().evaluate(() => coreAPI.appShouldBeVisible());
+    expect([await tabWaiting(), await sideWaiting()]).toEqual([2, 2]);
+    expect(await page().locator('#messages, #side-chat-messages').allTextContents()).not.toContainEqual(expect.stringContaining('The late answer.'));
+
+    await answer(side, 'The side chat\'s answer.');
+    await expect.poll(() => page().locator('#side-chat-messages .ai-analysis-response').last().textContent()).toContain('The side chat\'s answer.');
+    expect([await tabWaiting(), await sideWaiting()]).toEqual([2, 0]);
+
+    await answer(tab, 'The tab\'s answer.');
+    await expect.poll(() => page().locator('#messages .ai-analysis-response').last().textContent()).toContain('The tab\'s answer.');
+    expect([await tabWaiting(), await sideWaiting()]).toEqual([0, 0]);
+    // Each answer stands in both chats, in the order it came.
+    for (const list of ['#messages', '#side-chat-messages']) {
+      expect((await page().locator(`${list} .ai-analysis-response`).allTextContents()).slice(-2).map((text) => text.replace(/Was this.*$/, '').trim()), list)
+        .toEqual(['The side chat\'s answer.', 'The tab\'s answer.']);
+    }
   });
 });

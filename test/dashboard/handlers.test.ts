@@ -5,7 +5,7 @@ import { $ as dom } from '../../src/renderer/scripts/lib/dom';
 import { createPageState, state } from '../../src/renderer/scripts/dashboard/state';
 import { updateMetrics } from '../../src/renderer/scripts/report/metrics';
 import { addSideAiChatMessage } from '../../src/renderer/scripts/ai-chat/side-ai-chat';
-import { clearAiAnalysisLoadingState, updateAiAnalysisTab } from '../../src/renderer/scripts/ai-chat/ai-analysis';
+import { endAiConversations, endWaitingForAnswer, updateAiAnalysisTab } from '../../src/renderer/scripts/ai-chat/ai-analysis';
 import { setCurrentGameInDropdown, updateGameList } from '../../src/renderer/scripts/report/game-selector';
 import { showPostGameReportPage } from '../../src/renderer/scripts/dashboard/sidebar';
 import {
@@ -24,7 +24,8 @@ vi.mock('../../src/renderer/scripts/report/metrics', () => ({ updateMetrics: vi.
 vi.mock('../../src/renderer/scripts/ai-chat/side-ai-chat', () => ({ addSideAiChatMessage: vi.fn() }));
 vi.mock('../../src/renderer/scripts/ai-chat/ai-analysis', () => ({
   updateAiAnalysisTab: vi.fn(async () => {}),
-  clearAiAnalysisLoadingState: vi.fn(),
+  endWaitingForAnswer: vi.fn(),
+  endAiConversations: vi.fn(),
   setAiAnalysisSettings: vi.fn(),
 }));
 vi.mock('../../src/renderer/scripts/report/game-selector', () => ({ updateGameList: vi.fn(async () => {}), setCurrentGameInDropdown: vi.fn() }));
@@ -66,10 +67,10 @@ describe('isLatestAiAnalysisResponse', () => {
 });
 
 describe('handleGameAiAnalysis', () => {
-  it('drops a stale answer: only the waiting state ends', async () => {
+  it('drops a stale answer, which ends no chat\'s waiting', async () => {
     state.aiAnalysisRequestTokens['ai-tab'] = 'new';
     await handleGameAiAnalysis(message('GameAiAnalysis', JSON.stringify({ Source: 'ai-tab:old', Analysis: 'x' })));
-    expect(clearAiAnalysisLoadingState).toHaveBeenCalledOnce();
+    expect(endWaitingForAnswer).not.toHaveBeenCalled();
     expect(updateAiAnalysisTab).not.toHaveBeenCalled();
     expect(addSideAiChatMessage).not.toHaveBeenCalled();
   });
@@ -90,15 +91,15 @@ describe('handleGameAiAnalysis', () => {
   });
 
   it.each([
-    ['a current answer', () => {}, JSON.stringify({ Analysis: 'hi' }), true],
-    ['an answer the tab fails to show', () => vi.mocked(updateAiAnalysisTab).mockRejectedValueOnce(new RangeError('deep')), JSON.stringify({ Analysis: 'hi' }), false],
-    ['a payload that is not JSON', () => {}, '{"Analysis":', false],
-    ['a payload that is not an answer', () => {}, 'null', true],
-  ])('ends the waiting of both chats after %s', async (_case, arrange, data, settles) => {
+    ['a current answer', () => {}, JSON.stringify({ Source: 'side-chat:t', Analysis: 'hi' }), true, 'side-chat:t'],
+    ['an answer the tab fails to show', () => vi.mocked(updateAiAnalysisTab).mockRejectedValueOnce(new RangeError('deep')), JSON.stringify({ Source: 'ai-tab:t', Analysis: 'hi' }), false, 'ai-tab:t'],
+    ['a payload that is not JSON', () => {}, '{"Analysis":', false, undefined],
+    ['a payload that is not an answer', () => {}, 'null', true, undefined],
+  ])('ends the waiting for %s, of the chat its source names (none: both)', async (_case, arrange, data, settles, source) => {
     arrange();
     const handled = handleGameAiAnalysis(message('GameAiAnalysis', data));
     await (settles ? expect(handled).resolves.toBeUndefined() : expect(handled).rejects.toThrow());
-    expect(clearAiAnalysisLoadingState).toHaveBeenCalledOnce();
+    expect(vi.mocked(endWaitingForAnswer).mock.calls).toEqual([[source]]);
   });
 });
 
@@ -113,6 +114,8 @@ describe('LoginResult on the dashboard', () => {
     dispatchBackendMessage(JSON.stringify({ CommandType: 'LoginResult', Data: JSON.stringify(result) }));
     await Promise.resolve();
     expect(notifyLoginSuccess).toHaveBeenCalledTimes(times);
+    // The conversation so far is not the signed-in user's.
+    expect(endAiConversations).toHaveBeenCalledTimes(times);
   });
 });
 

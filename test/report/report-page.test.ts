@@ -285,7 +285,7 @@ describe('sample data and the backend\'s data', () => {
     }));
   const fpsChart = () => harness.page.evaluate(() => window.reportHost.chartSeries('fps-chart'));
 
-  it('shows no real value beside a sample one, and a real game clears every sample value', async () => {
+  it('shows no real value beside a sample one; a real game clears every sample value and shows what came meanwhile', async () => {
     await restart({});
     const sample = await shown();
     expect(sample).toMatchObject({ fps: '144', cpu: '54', gameplayRows: 5, historyRows: 3 });
@@ -294,12 +294,52 @@ describe('sample data and the backend\'s data', () => {
     // Data that come before the backend names a real game wait behind the sample.
     await harness.backendMessage('UpdateMetrics', summary('Alpha', 61));
     await harness.backendMessage('UpdateMatchStats', JSON.stringify({ name: 'Alpha', strings: [['Stat'], ['Real']], awards: [] }));
+    await harness.backendMessage('MatchHistory', JSON.stringify({ name: 'Alpha', strings: [['Date'], ['Today'], ['Yesterday']] }));
     expect(await shown()).toEqual(sample);
 
     await currentGame('Alpha');
     await harness.page.waitForSelector('#dummy-data-banner', { state: 'hidden' });
     await harness.page.evaluate(() => new Promise(requestAnimationFrame));
-    expect(await shown()).toEqual({ fps: '61', cpu: '', cpuGauge: '--%', legend: 'Last', gameplayRows: 0, historyRows: 0, fpsSessions: [61], cpuSessions: [] });
+    expect(await shown()).toEqual({ fps: '61', cpu: '', cpuGauge: '--%', legend: 'Last', gameplayRows: 1, historyRows: 2, fpsSessions: [61], cpuSessions: [] });
+    expect(await harness.page.locator('#post-game-report-gameplay-table tbody').textContent()).toBe('Real');
+  });
+
+  it('shows in both tables only the chosen game\'s records, and nothing for a game that has none', async () => {
+    await restart({ 'game-data-found': 'true' });
+    for (const game of ['All Games', 'Rift', 'Fortitude']) await currentGame(game);
+    const stats = (game: string, kills: string) =>
+      harness.backendMessage('UpdateMatchStats', JSON.stringify({ name: game, strings: [['Stat', 'Last'], ['Kills', kills]], awards: [[], ['Gold']] }));
+    const history = (game: string | undefined, date: string) => harness.backendMessage('MatchHistory', JSON.stringify({ name: game, strings: [['Date'], [date]] }));
+    const choose = async (game: string) => {
+      await harness.page.click('.game-select');
+      await harness.page.click(`.game-dropdown .menu li:text-is("${game}")`);
+    };
+    const tables = () =>
+      harness.page.evaluate(() => ({
+        gameplay: [...document.querySelectorAll('#post-game-report-gameplay-table tbody tr')].map((row) => row.textContent),
+        medals: document.querySelectorAll('#post-game-report-gameplay-table .medal-image').length,
+        history: [...document.querySelectorAll('#post-game-report-match-history-table tbody tr')].map((row) => row.textContent),
+      }));
+
+    await stats('Fortitude', '12');
+    await history('Fortitude', 'Monday');
+    expect(await tables()).toEqual({ gameplay: ['Kills12'], medals: 1, history: ['Monday'] });
+    await choose('Rift');
+    expect(await tables()).toEqual({ gameplay: [], medals: 0, history: [] });
+
+    // Another game's records are kept for it, not shown.
+    await stats('Fortitude', '14');
+    await stats('Rift', '3');
+    expect(await tables()).toEqual({ gameplay: ['Kills3'], medals: 1, history: [] });
+    await choose('Fortitude');
+    expect(await tables()).toEqual({ gameplay: ['Kills14'], medals: 1, history: ['Monday'] });
+    await choose('All Games');
+    expect(await tables()).toEqual({ gameplay: ['Kills3'], medals: 1, history: ['Monday'] });
+
+    // A match history that names no game counts for every game.
+    await history(undefined, 'Any day');
+    await choose('Rift');
+    expect((await tables()).history).toEqual(['Any day']);
   });
 
   it('charts one point per session and game, kept across openings and shown again for a chosen game', async () => {

@@ -158,6 +158,55 @@ describe('settings view', () => {
     });
   });
 
+  describe('reset dialog and the report\'s data', () => {
+    const summary = (game: string, fps: number) =>
+      JSON.stringify({ metrics: [{ name: game, metric: 'FPS', value: fps, avg60Day: 100, compAvg: 90, valueshorttitle: 'Last', avg60DayShortTitle: '60 Day', compAvgShortTitle: 'Comp' }] });
+    const currentGame = (value: string) => harness.backendMessage('SetCurrentGame', JSON.stringify({ value, label: value, gameID: null }));
+    /** Pixels of the frame-rate chart drawn in the session series' colour: its points and line. */
+    const sessionPixels = () =>
+      harness.page.evaluate(() => {
+        const canvas = document.getElementById('fps-chart') as HTMLCanvasElement;
+        const hex = getComputedStyle(document.documentElement).getPropertyValue('--color-session').trim() || '#3498db';
+        const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let count = 0;
+        for (let i = 0; i < pixels.length; i += 4) if (Math.abs(pixels[i]! - r!) + Math.abs(pixels[i + 1]! - g!) + Math.abs(pixels[i + 2]! - b!) < 30) count += 1;
+        return count;
+      });
+    const shown = () =>
+      harness.page.evaluate(() => ({
+        fps: document.getElementById('fps-last-session')!.textContent,
+        gameplayRows: document.querySelectorAll('#post-game-report-gameplay-table tbody tr').length,
+      }));
+
+    it('forgets every game\'s sessions: after Yes and a real game again, the charts and numbers hold nothing from before', async () => {
+      await harness.page.evaluate(() => localStorage.setItem('game-data-found', 'true'));
+      await openView(harness, 'post-game-report', '#fps-gauge canvas');
+      await currentGame('All Games');
+      await currentGame('Fortitude');
+      for (const fps of [100, 110, 120]) await harness.backendMessage('UpdateMetrics', summary('Fortitude', fps));
+      await harness.backendMessage('UpdateMetrics', summary('Rift', 200));
+      await harness.backendMessage('UpdateMatchStats', JSON.stringify({ name: 'Fortitude', strings: [['Stat'], ['Kills']], awards: [] }));
+      expect(await shown()).toEqual({ fps: '120', gameplayRows: 1 });
+      await expect.poll(sessionPixels).toBeGreaterThan(0);
+
+      await openSettings();
+      await harness.page.click('#open-reset-data-modal-btn');
+      await harness.page.click('#reset-data-btn');
+      await harness.page.waitForSelector('#dismiss-button', { state: 'visible' });
+      await harness.page.click('#dismiss-button');
+      await currentGame('Fortitude');
+      await harness.page.waitForSelector('#dummy-data-banner', { state: 'hidden' });
+      expect(await shown()).toEqual({ fps: '', gameplayRows: 0 });
+      await expect.poll(sessionPixels).toBe(0);
+
+      // Every game's: the other game's sessions are gone too.
+      await harness.page.click('.game-dropdown .select-box');
+      await harness.page.click('.game-dropdown .menu li:has-text("All Games")');
+      expect(await shown()).toEqual({ fps: '', gameplayRows: 0 });
+    });
+  });
+
   describe('feedback form', () => {
     it('chooses an entry of a dropdown and closes it', async () => {
       await openSettings();

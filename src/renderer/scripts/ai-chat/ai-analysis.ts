@@ -21,7 +21,7 @@ export {
   scheduleAiChatResponsiveRefresh,
   updateAiInputLiftOffsets,
 } from './layout-refresh';
-export { aiAnalysisSettings, cannedQueries } from './shared-conversation';
+export { aiAnalysisSettings, cannedQueries, endAiConversations, endWaitingForAnswer } from './shared-conversation';
 import { renderAiMarkdown } from './ai-markdown';
 import { AI_TAB_SOURCE_BASE, questionOfSource, replaceAiRequestTokens } from './ai-request';
 import { PLACEHOLDER_ID, getLastMessageElement, keepListAtEndOnResize, scheduleAiChatResponsiveRefresh } from './layout-refresh';
@@ -29,7 +29,9 @@ import {
   aiAnalysisSettings,
   appendNotice,
   cannedQueries,
+  endWaitingForAnswer,
   endWaitingInBothChats,
+  isChatWaiting,
   mirrorQuestion,
   registerChatSurface,
   sendChatQuestion,
@@ -78,7 +80,7 @@ registerChatSurface(AI_TAB_SOURCE_BASE, {
     $.id('ai-analysis-send-btn')?.classList.remove('disabled');
     $.id(PLACEHOLDER_ID)?.remove();
   },
-  isWaiting: () => $.id('ai-analysis-send-btn')?.classList.contains('disabled') === true,
+  clear: () => void showAiAnalysisWelcomeMessage(),
   showNotice: (text) => appendNotice(openMessageList(), $.id(PLACEHOLDER_ID), text),
   field: () => $.id<HTMLInputElement>('ai-analysis-input'),
 });
@@ -116,18 +118,15 @@ function reportFollowUpQuestion(): void {
 export function trySendAiAnalysisMessage(): void {
   const input = $.id<HTMLInputElement>('ai-analysis-input');
   const list = openMessageList();
-  const sendButton = $.id('ai-analysis-send-btn');
   if (!input || !list) return;
   const question = input.value.trim();
-  if (!question || sendButton?.classList.contains('disabled')) return;
+  if (!question || isChatWaiting(AI_TAB_SOURCE_BASE)) return;
   appendAiAnalysisQuestion(list, question);
   // One conversation: the side chat shows the tab's questions too.
   mirrorQuestion('side-chat', question);
   input.value = '';
   sendChatQuestion(AI_TAB_SOURCE_BASE, question);
-  sendButton?.classList.add('disabled');
-  list.append($.el('div', { className: PLACEHOLDER_ID, attrs: { id: PLACEHOLDER_ID } }));
-  list.scrollTop = list.scrollHeight;
+  showWaiting(list);
   saveAiAnalysisConversation();
   scheduleAiChatResponsiveRefresh();
 }
@@ -138,6 +137,13 @@ export function appendAiAnalysisQuestion(list: HTMLElement, question: string): v
   const element = $.el('div', { className: 'ai-analysis-message', text: question });
   tagConversationMessage(element, { role: 'question', text: question });
   list.insertBefore(element, $.id(PLACEHOLDER_ID));
+  list.scrollTop = list.scrollHeight;
+}
+
+/** The tab's waiting state in its elements: the send button disabled, the placeholder ending the list. */
+function showWaiting(list: HTMLElement): void {
+  $.id('ai-analysis-send-btn')?.classList.add('disabled');
+  if (!$.id(PLACEHOLDER_ID)) list.append($.el('div', { className: PLACEHOLDER_ID, attrs: { id: PLACEHOLDER_ID } }));
   list.scrollTop = list.scrollHeight;
 }
 
@@ -155,21 +161,24 @@ function lastQuestionText(list: HTMLElement): string {
   return getLastMessageElement(list, 'ai-analysis-message')?.textContent ?? '';
 }
 
-/** Shows an accepted answer in the AI Analysis tab. */
+/** Shows an accepted answer in the AI Analysis tab; the chat that asked for it stops waiting. */
 export async function updateAiAnalysisTab(answer: GameAiAnalysis, gameLabel: string): Promise<void> {
   const list = openMessageList();
   const markdown = typeof answer?.Analysis === 'string' ? answer.Analysis : '';
-  // Both chats hold one conversation: a tab that is not open shows the answer when it opens.
-  if (!list) return appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'answer', text: markdown });
-  $.id(PLACEHOLDER_ID)?.remove();
+  if (!list) {
+    // Both chats hold one conversation: a tab that is not open shows the answer when it opens.
+    appendStoredEntry(AI_ANALYSIS_CONVERSATION_KEY, { role: 'answer', text: markdown });
+    return endWaitingForAnswer(answer?.Source);
+  }
   for (const earlier of $.all('.ai-analysis-response', list)) earlier.classList.remove('last-response');
   // The question this answer was asked with; an answer without a known source goes with the last question shown.
   const element = createAiAnalysisResponse(markdown, questionOfSource(answer?.Source) ?? lastQuestionText(list));
   element.classList.add('last-response');
-  list.append(element);
+  // An answer to the side chat comes before the placeholder of a question of this tab still awaited.
+  list.insertBefore(element, $.id(PLACEHOLDER_ID));
   $.text($.id('ai-analysis-header'), gameLabel && gameLabel !== ALL_GAMES ? gameLabel : '');
   setAiAnalysisEmptyState(false);
-  $.id('ai-analysis-send-btn')?.classList.remove('disabled');
+  endWaitingForAnswer(answer?.Source);
   list.scrollTop = list.scrollHeight;
   saveAiAnalysisConversation();
   scheduleAiChatResponsiveRefresh();
@@ -225,6 +234,8 @@ function restoreAiAnalysisConversation(): void {
     }
   }
   lastAnswer?.classList.add('last-response');
+  // A question asked before the tab was made anew is still awaited.
+  if (isChatWaiting(AI_TAB_SOURCE_BASE)) showWaiting(list);
   list.dataset.restored = '';
   // The report opens on another tab: the newest message is brought into view once this one shows.
   keepListAtEndOnResize(list);

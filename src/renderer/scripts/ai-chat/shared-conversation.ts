@@ -2,10 +2,12 @@
 // chat registers here how it shows a question and how it ends its waiting state, and
 // reaches the other only through this module, so neither imports the other. Questions
 // leave through here, so that one the core could not send, or whose answer a dropped
-// link lost, is told in both chats. The backend's AI settings (the suggested questions)
-// live here for both.
+// link lost, is told in both chats. Which chat waits for an answer is kept here, not in
+// the chats' elements, which the report makes anew at each opening. The backend's AI
+// settings (the suggested questions) live here for both.
 import type { AiAnalysisSettings } from '../../../bridge/protocol';
-import { askAiQuestion, latestQuestion, questionOfSource } from './ai-request';
+import { forgetStoredConversations } from './ai-conversation-store';
+import { AI_TAB_SOURCE_BASE, SIDE_CHAT_SOURCE_BASE, askAiQuestion, latestQuestion, questionOfSource, replaceAiRequestTokens } from './ai-request';
 
 /** A chat's name, which is also the source base of its questions. */
 export type ChatName = 'ai-tab' | 'side-chat';
@@ -15,8 +17,8 @@ export interface ChatSurface {
   showQuestion(text: string): void;
   /** Ends the chat's waiting state: its send button is usable and its placeholder gone. */
   endWaiting(): void;
-  /** Whether the chat waits for an answer. */
-  isWaiting(): boolean;
+  /** Empties the chat's list and its stored copy, as its reset does. */
+  clear(): void;
   /** Adds a note of the app's own at the end of the chat's list, as text; it is not part of the stored conversation. */
   showNotice(text: string): void;
   /** The chat's question field, if the chat is in the page. */
@@ -27,6 +29,8 @@ const NOT_SENT_NOTICE = 'This question could not be sent: the app has no connect
 const CONNECTION_LOST_NOTICE = 'The connection to the Quorvane service dropped before the answer came. Ask again once the connection is back.';
 
 const surfaces: Partial<Record<ChatName, ChatSurface>> = {};
+/** The chats whose latest question is still unanswered. */
+const waiting = new Set<ChatName>();
 
 export function registerChatSurface(name: ChatName, surface: ChatSurface): void {
   surfaces[name] = surface;
@@ -37,9 +41,45 @@ export function mirrorQuestion(into: ChatName, text: string): void {
   surfaces[into]?.showQuestion(text);
 }
 
+/** Whether the chat's latest question is still unanswered. */
+export function isChatWaiting(chat: ChatName): boolean {
+  return waiting.has(chat);
+}
+
+function endWaitingOf(chat: ChatName): void {
+  waiting.delete(chat);
+  surfaces[chat]?.endWaiting();
+}
+
 /** Ends the waiting state of both chats. */
 export function endWaitingInBothChats(): void {
+  waiting.clear();
   for (const surface of Object.values(surfaces)) surface.endWaiting();
+}
+
+/** The chat that asked with this source, by its base; none for a source of neither chat. */
+function chatOfSource(source: unknown): ChatName | undefined {
+  if (typeof source !== 'string') return undefined;
+  const base = source.slice(0, source.indexOf(':'));
+  return base === AI_TAB_SOURCE_BASE || base === SIDE_CHAT_SOURCE_BASE ? base : undefined;
+}
+
+/**
+ * An accepted answer ends the waiting of the chat that asked for it; the other chat goes
+ * on waiting for its own. An answer that names neither chat ends the waiting of both.
+ */
+export function endWaitingForAnswer(source: unknown): void {
+  const chat = chatOfSource(source);
+  if (chat) endWaitingOf(chat);
+  else endWaitingInBothChats();
+}
+
+/** Ends both chats' conversations: what they show, their stored copies, and every answer still awaited. */
+export function endAiConversations(): void {
+  forgetStoredConversations();
+  replaceAiRequestTokens();
+  endWaitingInBothChats();
+  for (const surface of Object.values(surfaces)) surface.clear();
 }
 
 /** Adds a notice at the end of a chat's list, before the placeholder of an awaited answer. */
@@ -65,10 +105,11 @@ function offerAgain(surface: ChatSurface | undefined, question: string | undefin
  * chats say so, and the question goes back into the chat's field.
  */
 export function sendChatQuestion(chat: ChatName, question: string): void {
+  waiting.add(chat);
   void askAiQuestion(chat, question).then(({ sent, source }) => {
     if (sent) return;
     const surface = surfaces[chat];
-    if (questionOfSource(source) !== undefined) surface?.endWaiting();
+    if (questionOfSource(source) !== undefined) endWaitingOf(chat);
     showNoticeInBothChats(NOT_SENT_NOTICE);
     offerAgain(surface, question);
   });
@@ -76,11 +117,11 @@ export function sendChatQuestion(chat: ChatName, question: string): void {
 
 /** The backend link dropped: answers still awaited will not come, so no chat goes on waiting for one. */
 export function endWaitingOnLostConnection(): void {
-  const waiting = (Object.entries(surfaces) as [ChatName, ChatSurface][]).filter(([, surface]) => surface.isWaiting());
-  if (waiting.length === 0) return;
+  const lost = [...waiting];
+  if (lost.length === 0) return;
   endWaitingInBothChats();
   showNoticeInBothChats(CONNECTION_LOST_NOTICE);
-  for (const [chat, surface] of waiting) offerAgain(surface, latestQuestion(chat));
+  for (const chat of lost) offerAgain(surfaces[chat], latestQuestion(chat));
 }
 
 /**

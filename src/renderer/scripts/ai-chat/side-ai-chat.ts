@@ -17,6 +17,7 @@ import {
   appendNotice,
   cannedQueries,
   endWaitingInBothChats,
+  isChatWaiting,
   mirrorQuestion,
   registerChatSurface,
   sendChatQuestion,
@@ -29,7 +30,7 @@ const SUGGESTION_LIST_ID = 'side-chat-suggestion-list';
 registerChatSurface(SIDE_CHAT_SOURCE_BASE, {
   showQuestion: (text) => void appendMessageToSideAiChat(text, 'user-message', false, false),
   endWaiting: () => endSideChatWaiting(),
-  isWaiting: () => $.id('side-chat-send-btn')?.classList.contains('disabled') === true,
+  clear: () => sendSideChatWelcomeMessage(),
   showNotice: (text) => appendNotice($.id('side-chat-messages'), $.id(PLACEHOLDER_ID), text),
   field: () => $.id<HTMLTextAreaElement>('side-chat-input'),
 });
@@ -77,11 +78,14 @@ export function appendMessageToSideAiChat(
   return element;
 }
 
-/** Shows an accepted answer's Markdown in the side chat. */
+/**
+ * Shows an accepted answer's Markdown in the side chat. The AI tab has taken it first and
+ * ended the waiting of the chat that asked, so a question of this chat still awaited keeps
+ * its placeholder.
+ */
 export function addSideAiChatMessage(analysis: string): void {
   const element = appendMessageToSideAiChat(typeof analysis === 'string' ? analysis : '', 'ai-analysis-response', true);
   enhanceSuggestedFollowUpQuestion(element);
-  endSideChatWaiting();
 }
 
 /** Ends the side chat's waiting state: its send button is usable and its placeholder gone. */
@@ -152,7 +156,7 @@ function sendSideChatQuestion(): void {
   const list = $.id('side-chat-messages');
   if (!input || !list) return;
   const question = input.value.trim();
-  if (!question || sendButton?.classList.contains('disabled')) return;
+  if (!question || isChatWaiting(SIDE_CHAT_SOURCE_BASE)) return;
   appendMessageToSideAiChat(question, 'user-message');
   input.value = '';
   sendChatQuestion(SIDE_CHAT_SOURCE_BASE, question);

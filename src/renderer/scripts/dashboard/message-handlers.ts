@@ -16,7 +16,7 @@ import {
   type UserInfo,
   type VersionInfo,
 } from '../../../bridge/protocol';
-import { clearAiAnalysisLoadingState, updateAiAnalysisTab } from '../ai-chat/ai-analysis';
+import { endAiConversations, endWaitingForAnswer, updateAiAnalysisTab } from '../ai-chat/ai-analysis';
 import { avatarAddress } from './avatars';
 import { checkForUpdates } from './dialogs';
 import { setCurrentGameInDropdown, updateGameList } from '../report/game-selector';
@@ -140,15 +140,20 @@ export function isLatestAiAnalysisResponse(source: unknown): boolean {
 }
 
 export async function handleGameAiAnalysis(message: BackendMessage): Promise<void> {
+  let source: unknown;
+  let stale = false;
   try {
     const answer = parseData<GameAiAnalysis>(message);
-    // A stale answer, or one that is not an answer, only ends the waiting.
-    if (!isObject(answer) || !isLatestAiAnalysisResponse(answer.Source)) return;
+    if (!isObject(answer)) return;
+    source = answer.Source;
+    // A stale answer changes nothing: its chat waits for the answer to its latest question.
+    stale = !isLatestAiAnalysisResponse(source);
+    if (stale) return;
     await updateAiAnalysisTab(answer, state.currentGame.label);
     addSideAiChatMessage(textOf(answer.Analysis));
   } finally {
-    // Whatever became of the answer, neither chat goes on waiting for it.
-    clearAiAnalysisLoadingState();
+    // Whatever became of any other answer, the chat that asked (both, when none can be told) stops waiting.
+    if (!stale) endWaitingForAnswer(source);
   }
 }
 
@@ -185,6 +190,8 @@ export async function handleGameServiceID(message: BackendMessage): Promise<void
 export async function handleLoginResult(message: BackendMessage): Promise<void> {
   const result = parseData<AccountResult>(message);
   if (!isObject(result) || result.successful !== true) return;
+  // The conversation so far is not the signed-in user's.
+  endAiConversations();
   // The core reloads this page, so the promise may never settle here.
   coreAPI.notifyLoginSuccess(undefined).catch((error: unknown) => coreAPI.log(`[ws-renderer] notifyLoginSuccess failed: ${errorMessage(error)}`));
 }

@@ -1,6 +1,6 @@
 // The dashboard's page state: one object per page load, shared by every view module.
 // Views read and write it directly; nothing of it survives a reload.
-import type { GameEntry, GameServiceIdRecord, MetricSummaryEntry, SupportedGame, UserInfo } from '../../../bridge/protocol';
+import type { GameEntry, GameServiceIdRecord, MatchHistory, MatchStats, MetricSummaryEntry, SupportedGame, UserInfo } from '../../../bridge/protocol';
 
 export const ALL_GAMES = 'All Games';
 
@@ -32,6 +32,10 @@ export interface PageState {
   selectedAiModel: string;
   /** Game name to its metric history; the game updated last is the last entry. */
   metricHistory: Map<string, GameMetricHistory>;
+  /** Game name ("" for none) to its latest match statistics; the game updated last is the last entry. */
+  matchStats: Map<string, MatchStats>;
+  /** Game name ("" for none) to its latest match history; the game updated last is the last entry. */
+  matchHistory: Map<string, MatchHistory>;
 }
 
 export function createPageState(): PageState {
@@ -47,6 +51,8 @@ export function createPageState(): PageState {
     aiAnalysisRequestTokens: {},
     selectedAiModel: '',
     metricHistory: new Map(),
+    matchStats: new Map(),
+    matchHistory: new Map(),
   };
 }
 

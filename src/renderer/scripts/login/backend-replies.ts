@@ -1,6 +1,7 @@
 // The backend's answers that concern the sign-in page; every other kind is ignored here.
 import { showToast } from '../../../helpers';
 import { CommandType, type AccountResult, type BackendMessage, type ChangePasswordResponse, type CheckUsernameResult } from '../../../bridge/protocol';
+import { forgetStoredConversations } from '../ai-chat/ai-conversation-store';
 import { element } from './ids';
 import { showUsernameAvailability, showUsernameModal } from './username-modal';
 
@@ -22,8 +23,11 @@ function toastResult(result: Partial<AccountResult> | null, fallback: string): v
 
 function onLoginResult(result: Partial<AccountResult> | null): void {
   // The core reloads the dashboard signed in; this page goes with it.
-  if (result?.successful === true) void coreAPI.notifyLoginSuccess(undefined);
-  else toastResult(result, 'Sign-in failed');
+  if (result?.successful === true) {
+    // The conversation kept so far is not the signed-in user's.
+    forgetStoredConversations();
+    void coreAPI.notifyLoginSuccess(undefined);
+  } else toastResult(result, 'Sign-in failed');
 }
 
 const handlers: Partial<Record<string, (message: BackendMessage) => void>> = {

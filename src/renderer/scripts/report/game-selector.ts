@@ -1,12 +1,12 @@
 // The report's game selector: one entry per game the backend reported as current, with
 // the game-events health mark of the chosen game. Choosing a game filters the report's
-// metrics to it and asks the backend for its data again.
+// metrics and tables to it and asks the backend for its data again.
 import type { GameEntry } from '../../../bridge/protocol';
 import { state, storageKeys } from '../dashboard/state';
 import { getGameEventsStatusFromApi } from '../lib/game-events-status';
 import { bindListboxKeys } from '../lib/listbox-keys';
 import { closeOnOutsideClick } from '../lib/outside-click';
-import { showSelectedGameMetrics } from './metrics';
+import { showSelectedGameData } from './metrics';
 
 const DROPDOWN_SELECTOR = '.game-dropdown';
 const PARTIAL_MARK_ID = 'partially-unavailable-events';
@@ -34,7 +34,7 @@ function choose(entry: GameEntry): void {
   const root = dropdown();
   if (root) setMenuOpen(root, false);
   // What the page holds for the game at once; the backend's answer brings the rest.
-  showSelectedGameMetrics();
+  showSelectedGameData();
   coreAPI.getGameData();
 }
 
@@ -85,7 +85,7 @@ function selectLastPlayedGameOnce(games: GameEntry[]): void {
   if (!found) return;
   const changed = found.value !== state.currentGame.value;
   state.currentGame = found;
-  if (changed) showSelectedGameMetrics();
+  if (changed) showSelectedGameData();
 }
 
 async function runListUpdate(games: GameEntry[]): Promise<void> {

@@ -4,6 +4,7 @@ import type { GameMetricHistory, SessionPoint } from '../dashboard/state';
 import { labelText, NO_VALUE, valueText } from '../lib/display-value';
 import { historyOfSelection, metricNumber, recordMetricSummary } from './metric-history';
 import { showChartSessions, type ChartName } from './report-charts';
+import { showSelectedGameTables } from './report-tables';
 import { isSampleShown } from './sample-state';
 
 interface MetricView {
@@ -108,9 +109,11 @@ export function showMetricHistory(history: GameMetricHistory | undefined): void 
   }
 }
 
-/** Shows what the page holds for the selected game; nothing while sample data are shown. */
-export function showSelectedGameMetrics(): void {
-  if (!isSampleShown()) showMetricHistory(historyOfSelection());
+/** Shows what the page holds for the selected game, metrics and tables; nothing while sample data are shown. */
+export function showSelectedGameData(): void {
+  if (isSampleShown()) return;
+  showMetricHistory(historyOfSelection());
+  showSelectedGameTables();
 }
 
 /** Records a metric summary of the selected game and shows that game's numbers, gauges and charts. */

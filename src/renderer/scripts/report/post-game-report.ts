@@ -1,9 +1,9 @@
 // The Post Game Report view: set-up, the no-data notice, tabs and the two metric sections.
 import { initializeAiChatResponsiveBindings, setupAiAnalysisInput } from '../ai-chat/ai-analysis';
-import { showMetricHistory, showSelectedGameMetrics } from './metrics';
+import { showMetricHistory, showSelectedGameData } from './metrics';
 import { destroyPostGameCharts, initializeCharts, resizePostGameCharts } from './report-charts';
 import { sampleMatchHistory, sampleMetricHistory, sampleMatchStats } from './report-sample-data';
-import { clearPostGameReportTable, GAMEPLAY_TABLE_ID, MATCH_HISTORY_TABLE_ID, updateMatchHistory, updateMatchStats } from './report-tables';
+import { showMatchHistory, showMatchStats } from './report-tables';
 import { isSampleShown, setSampleShown } from './sample-state';
 import { storageKeys } from '../dashboard/state';
 import { openSupportedGamesModal } from '../dashboard/dialogs';
@@ -158,9 +158,9 @@ function setupSupportedGamesButton(): void {
 /** Shows the banner and fills the view with sample values; real data wait until the sample state ends. */
 export function showSampleData(): void {
   $.display($.id(SAMPLE_BANNER_ID), 'block');
-  // The tables take rows only until the view is marked as showing sample data.
-  updateMatchStats(sampleMatchStats);
-  updateMatchHistory(sampleMatchHistory);
+  // Shown, not recorded: the page's records hold only the backend's data.
+  showMatchStats(sampleMatchStats);
+  showMatchHistory(sampleMatchHistory);
   showMetricHistory(sampleMetricHistory());
   setSampleShown(true);
 }
@@ -171,10 +171,8 @@ export function endSampleData(): void {
   $.display($.id(SAMPLE_BANNER_ID), 'none');
   if (!isSampleShown()) return;
   setSampleShown(false);
-  clearPostGameReportTable(GAMEPLAY_TABLE_ID);
-  clearPostGameReportTable(MATCH_HISTORY_TABLE_ID);
   // What the backend sent meanwhile was recorded; the rest stays blank until it comes.
-  showSelectedGameMetrics();
+  showSelectedGameData();
 }
 
 /** Sets the report up once its fragment is in `main-content`. */
@@ -195,6 +193,6 @@ export function initializePostGameReportPage(): void {
     if (!isStoredFlagSet(storageKeys.noGameDataFoundDismissed)) $.display($.id(NO_DATA_MODAL_ID), 'block');
     showSampleData();
   } else {
-    showSelectedGameMetrics();
+    showSelectedGameData();
   }
 }

@@ -1,6 +1,9 @@
-// The report's Gameplay and Match History tables: the backend's rows, shown as they come.
+// The report's Gameplay and Match History tables: the backend's rows, shown as they come,
+// for the selected game.
 import type { MatchHistory, MatchStats, TableRow } from '../../../bridge/protocol';
+import { state } from '../dashboard/state';
 import { NO_VALUE, valueText } from '../lib/display-value';
+import { recordForGame, recordOfSelection } from './match-records';
 import { isSampleShown } from './sample-state';
 
 export const GAMEPLAY_TABLE_ID = 'post-game-report-gameplay-table';
@@ -71,14 +74,35 @@ function fillTable(tableId: string, rows: TableRow[], awards: readonly (readonly
   });
 }
 
-/** Fills the gameplay table with the rows and medals of a match-statistics record; not over sample rows. */
-export function updateMatchStats(stats: MatchStats | null): void {
-  if (!stats || !Array.isArray(stats.strings) || isSampleShown()) return;
+/** Shows a match-statistics record in the gameplay table, rows with their medals; none empties it. */
+export function showMatchStats(stats: MatchStats | undefined): void {
+  if (!stats) return clearPostGameReportTable(GAMEPLAY_TABLE_ID);
   fillTable(GAMEPLAY_TABLE_ID, stats.strings, Array.isArray(stats.awards) ? stats.awards : null);
 }
 
-/** Fills the match-history table, not over sample rows; it never shows medals. */
-export function updateMatchHistory(history: MatchHistory | null): void {
-  if (!history || !Array.isArray(history.strings) || isSampleShown()) return;
+/** Shows a match history in its table, which never shows medals; none empties it. */
+export function showMatchHistory(history: MatchHistory | undefined): void {
+  if (!history) return clearPostGameReportTable(MATCH_HISTORY_TABLE_ID);
   fillTable(MATCH_HISTORY_TABLE_ID, history.strings, null);
+}
+
+/** Both tables as the page holds them for the selected game; nothing while sample data are shown. */
+export function showSelectedGameTables(): void {
+  if (isSampleShown()) return;
+  showMatchStats(recordOfSelection(state.matchStats));
+  showMatchHistory(recordOfSelection(state.matchHistory));
+}
+
+/** Keeps a match-statistics record for its game and shows it when that game is the one shown. */
+export function updateMatchStats(stats: MatchStats | null): void {
+  if (!stats || !Array.isArray(stats.strings)) return;
+  recordForGame(state.matchStats, stats);
+  if (!isSampleShown() && recordOfSelection(state.matchStats) === stats) showMatchStats(stats);
+}
+
+/** Keeps a match history for its game and shows it when that game is the one shown. */
+export function updateMatchHistory(history: MatchHistory | null): void {
+  if (!history || !Array.isArray(history.strings)) return;
+  recordForGame(state.matchHistory, history);
+  if (!isSampleShown() && recordOfSelection(state.matchHistory) === history) showMatchHistory(history);
 }

@@ -1,6 +1,7 @@
 // The Profile view and the top bar's profile menu.
 import { showToast } from '../../../helpers';
 import type { UserInfo } from '../../../bridge/protocol';
+import { endAiConversations } from '../ai-chat/shared-conversation';
 import { AVATAR_NAMES, DEFAULT_AVATAR, avatarAddress, isAvatarName, type AvatarName } from '../dashboard/avatars';
 import { hideDialog, showDialog } from '../dashboard/dialogs';
 import { state } from '../dashboard/state';
@@ -53,7 +54,11 @@ export function configureProfileDropdown(): void {
   });
   $.on($.id('logout-btn'), 'click', () => {
     coreAPI.logout().then(
-      () => $.id('post-game-report')?.click(),
+      () => {
+        // The next user does not see this one's AI conversation.
+        endAiConversations();
+        $.id('post-game-report')?.click();
+      },
       (error: unknown) => coreAPI.log(`[profile] logout failed: ${error instanceof Error ? error.name : typeof error}`),
     );
   });

@@ -1,7 +1,8 @@
 // The Settings and Help views.
 import { showToast } from '../../../helpers';
 import { hideDialog, showDialog } from '../dashboard/dialogs';
-import { storageKeys } from '../dashboard/state';
+import { state, storageKeys } from '../dashboard/state';
+import { clearMatchRecords } from '../report/match-records';
 import { bindDropdown, dropdownIds, type DropdownIds } from './dropdown';
 import { isValidEmail } from '../lib/email-address';
 import { EXCLUSIVE_MODE_KEY, HOTKEYS, hotkeyFromKey, readHotkey, storedHotkeys, type Hotkey } from '../lib/overlay-hotkeys';
@@ -47,6 +48,9 @@ export function configureResetDataModal(): void {
   hideOnBackdropClick('reset-data-modal');
   $.on($.id('reset-data-btn'), 'click', () => {
     coreAPI.resetData();
+    // "All collected metrics will be permanently deleted": the page's copies of every game go too.
+    state.metricHistory.clear();
+    clearMatchRecords();
     localStorage.setItem(storageKeys.gameDataFound, 'false');
     localStorage.setItem(storageKeys.noGameDataFoundDismissed, 'false');
     hide();
