@@ -12,6 +12,8 @@ import { openPage, type PageHarness, type PageHarnessOptions } from './page-harn
 export async function openDashboard(options: Omit<PageHarnessOptions, 'page'> = {}): Promise<PageHarness> {
   const localStorage = { 'no-game-data-found-dismissed': 'true', ...options.localStorage };
   const harness = await openPage({ ...options, localStorage, page: 'renderer/pages/index.html' });
+  // Connected: a dashboard whose backend is out of reach says so and holds the no-data notice back.
+  for (const type of ['update', 'request'] as const) await harness.deliver('onWebSocketConnection', { type, status: 'open' });
   await harness.backendMessage('VersionInfo', JSON.stringify({ Version: '<b>2.1</b>', Branch: 'main', BuildDate: '2026-02-01' }));
   await harness.backendMessage('SupportedGames', 'null');
   await harness.page.locator('#splash-screen').waitFor({ state: 'hidden' });
