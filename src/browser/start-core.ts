@@ -1,5 +1,6 @@
 // The core: builds its objects on the platform layer, starts the app with its three flags
 // and connects the backend link.
+import { join } from 'node:path';
 import { promiseWithTimeout } from '../helpers';
 import { AppExit } from './app-exit';
 import { Application } from './application';
@@ -9,6 +10,7 @@ import { OverlayWindowController } from './controllers/overlay-window-controller
 import { logFaultsAndCarryOn } from './crash-guard';
 import { BufferedSink, CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import type { AppPaths } from './paths';
+import { whyNotPrivate } from './private-files';
 import { BackendService } from './services/backend-service';
 import { KindWarnings } from './services/kind-warnings';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
@@ -45,7 +47,13 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   const reports = new PlatformReports();
   // A page that floods the bridge with refused calls gets each reason named once, then counted.
   const refusedCalls = new KindWarnings({ logger, text: 'Refused a bridge call:' });
-  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, refusedCalls, environment: withoutSettings(process.env) });
+  // A cache folder that is not the user's alone gets nothing: Chromium's caches go to the user-data folder instead.
+  const sharedChromiumCache = join(settings.cacheDir, 'chromium');
+  const chromiumCacheProblem = whyNotPrivate(sharedChromiumCache);
+  const chromiumCacheDir = chromiumCacheProblem ? join(settings.userDataDir, 'chromium-cache') : sharedChromiumCache;
+  // A problem of the whole cache folder is the code cache's too, and its line says so already.
+  if (chromiumCacheProblem && chromiumCacheProblem !== codeCache.unusable) logger.warn(`Chromium's caches go to ${chromiumCacheDir}:`, chromiumCacheProblem);
+  const desktop = new ChromiumDesktopApp({ settings: { ...settings, chromiumCacheDir }, paths, logger, recorder: reports, refusedCalls, environment: withoutSettings(process.env) });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
   const overlayService = new OverlayService(overlayPlatform, desktop, logger);
   const gameEventsProvider = new GameEventsProvider(logger, reports);

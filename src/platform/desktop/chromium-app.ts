@@ -25,8 +25,8 @@ export interface DesktopSettings {
   headless: boolean;
   /** The persistent profile: local storage lives here. */
   userDataDir: string;
-  /** Where Chromium's own caches go (its `chromium` folder). */
-  cacheDir: string;
+  /** Where Chromium's own caches go. */
+  chromiumCacheDir: string;
   /** DevTools on 127.0.0.1 at this port, when set. */
   devtoolsPort: number | undefined;
   /** Base address of the game-events status service, admitted by the pages' content policy. */
@@ -163,7 +163,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       '--remote-debugging-pipe',
       `--user-data-dir=${userDataDir}`,
       // Chromium's own caches go where the app keeps what it can rebuild.
-      `--disk-cache-dir=${this.chromiumCacheDir()}`,
+      `--disk-cache-dir=${this.settings.chromiumCacheDir}`,
       ...QUIET_FLAGS,
       // A driven browser tells every page so (navigator.webdriver); Google's sign-in refuses such browsers.
       '--disable-blink-features=AutomationControlled',
@@ -194,11 +194,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
    * the profile, caches (fonts, shaders, desktop settings) beside Chromium's own.
    */
   private chromiumEnvironment(): NodeJS.ProcessEnv {
-    return { ...this.environment, BREAKPAD_DUMP_LOCATION: join(this.settings.userDataDir, 'Crash Reports'), XDG_CACHE_HOME: this.chromiumCacheDir() };
-  }
-
-  private chromiumCacheDir(): string {
-    return join(this.settings.cacheDir, 'chromium');
+    return { ...this.environment, BREAKPAD_DUMP_LOCATION: join(this.settings.userDataDir, 'Crash Reports'), XDG_CACHE_HOME: this.settings.chromiumCacheDir };
   }
 
   private viewport(): { width: number; height: number } | null {
