@@ -15,7 +15,7 @@ import { BackendService } from './services/backend-service';
 import { KindWarnings } from './services/kind-warnings';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
-import { describeSettings, withoutSettings, type Settings } from './settings';
+import { defaultLogFile, describeSettings, withoutSettings, type Settings } from './settings';
 import type { InstanceLock } from './single-instance';
 import {
   ChromiumDesktopApp,
@@ -37,7 +37,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   if (new InstallerHook().handledStartup()) process.exit(0);
 
   // 2. Logger, platform wrappers and the backend link.
-  const logFile = new FileSink(settings.logFile);
+  const logFile = new FileSink(settings.logFile, { own: settings.logFile === defaultLogFile(settings.userDataDir) });
   const logLines = new BufferedSink([stderrSink, logFile]);
   const logger: Logger = new CoreLogger([logLines]);
   process.once('exit', () => logLines.flush());

@@ -1,8 +1,8 @@
 // Where the running app writes and who may read it: started from an empty home folder it
 // writes its own folders there and nothing else, each for its user alone; Chromium's
 // caches follow the cache setting; and the log stays small under a flood. A folder or file
-// it cannot use costs one line, never a hang; and a cache folder others can change gets
-// nothing.
+// it cannot use costs one line, never a hang; a cache folder others can change gets
+// nothing; and a log the user chose keeps its mode.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, lchownSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,6 +129,7 @@ describe('folders and files the settings point at', () => {
   // Node's recursive mkdir retries for ever under /proc, and reading a pipe waits for a writer.
   it.each([
     ['a user-data folder under /proc', () => ({ args: ['--user-data-dir', '/proc/quorvane-nope'], line: "Quorvane cannot start: the user-data folder (userDataDir) cannot be made: ENOENT: no such file or directory, mkdir '/proc/quorvane-nope'" })],
+    ['a log file under /proc', () => ({ args: ['--log-file', '/proc/quorvane-nope/q.log'], line: "Quorvane cannot start: the log file's folder (logFile) cannot be made: ENOENT: no such file or directory, mkdir '/proc/quorvane-nope'" })],
     ['a settings file that is a pipe', () => {
       const pipe = join(scratch(), 'settings.json');
       execFileSync('mkfifo', [pipe]);
@@ -225,4 +226,31 @@ describe('folders and files the settings point at', () => {
       expect(readdirSync(join(userDataDir, 'chromium-cache'))).toContain('Default');
     });
   }
+
+  it.each([
+    ["the app's own log, left open to others by an earlier version, becomes private", 'own', 0o700, 0o644, 0o600],
+    ['a log the user chose in a shared folder keeps its mode', 'chosen', 0o2775, 0o664, 0o664],
+  ])('%s', async (_case, whose, folderMode, before, after) => {
+    const userDataDir = scratch();
+    const folder = whose === 'own' ? userDataDir : join(scratch(), 'shared');
+    if (whose !== 'own') mkdirSync(folder);
+    chmodSync(folder, folderMode);
+    const log = join(folder, 'quorvane.log');
+    writeFileSync(log, 'earlier\n');
+    chmodSync(log, before);
+    app = await startApp({ userDataDir, env: { QUORVANE_LOG_FILE: whose === 'own' ? '' : log } });
+    await app.mainPage();
+    expect([statSync(folder).mode & 0o7777, statSync(log).mode & 0o7777]).toEqual([folderMode, after]);
+    expect(readFileSync(log, 'utf8')).toMatch(/^earlier\n.* INFO Quorvane starting /);
+  });
+
+  it('ends on SIGTERM with a log that is a pipe nobody reads', async () => {
+    const pipe = join(scratch(), 'q.log');
+    execFileSync('mkfifo', [pipe]);
+    app = await startApp({ env: { QUORVANE_LOG_FILE: pipe } });
+    await app.mainPage();
+    const exit = new Promise<number | null>((resolve) => app!.core.once('exit', resolve));
+    app.core.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  });
 });
