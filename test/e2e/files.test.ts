@@ -2,9 +2,9 @@
 // writes its own folders there and nothing else, each for its user alone; Chromium's
 // caches follow the cache setting; and the log stays small under a flood. A folder or file
 // it cannot use costs one line, never a hang; a cache folder others can change gets
-// nothing; and a log the user chose keeps its mode.
+// nothing; a log the user chose keeps its mode; and no temporary file lands outside.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, lchownSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lchownSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -252,5 +252,21 @@ describe('folders and files the settings point at', () => {
     const exit = new Promise<number | null>((resolve) => app!.core.once('exit', resolve));
     app.core.kill('SIGTERM');
     expect(await exit).toBe(0);
+  });
+});
+
+describe("Chromium's and the driver's temporary files", () => {
+  // A socket's address holds about 107 bytes; a longer profile keeps Chromium's socket in the system's folder.
+  it.each([
+    ['a profile of a usual length: nothing in the system\'s temporary folder', 'profile', 'profile'],
+    ['a profile too long for a socket in it: only the socket in the system\'s temporary folder', 'p'.repeat(50), 'system'],
+  ])('%s', async (_case, profileName, socketIn) => {
+    const systemTemp = scratch('quorvane-tmp-');
+    const userDataDir = join(scratch(), profileName);
+    app = await startApp({ userDataDir, env: { TMPDIR: systemTemp } });
+    await app.mainPage();
+    const socket = readlinkSync(join(userDataDir, 'SingletonSocket'));
+    expect(socket.startsWith(join(socketIn === 'profile' ? userDataDir : systemTemp, '/'))).toBe(true);
+    expect(readdirSync(systemTemp).filter((name) => !socket.startsWith(join(systemTemp, name, '/')))).toEqual([]);
   });
 });
