@@ -6,7 +6,7 @@ import { missingChromium } from '../platform/desktop/chromium-path';
 import { ENDING_SIGNALS } from './app-exit';
 import { CodeCache, KEY_FILE_NAME } from './code-cache';
 import { appPaths, missingLayoutFile } from './paths';
-import { makePrivateFolder } from './private-files';
+import { closeFolder, makePrivateFolder } from './private-files';
 import { defaultCacheDir, defaultUserDataDir, hasDisplay, helpText, loadSettings, SettingsError, userHome, wantsHelp, type Settings } from './settings';
 import { ALREADY_RUNNING_LINE, claimInstance } from './single-instance';
 
@@ -46,16 +46,20 @@ if (!settings.headless && !hasDisplay(process.platform, process.env)) {
   fail('Quorvane cannot start: there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set); run it headless with QUORVANE_HEADLESS=1 or --headless 1');
 }
 
-const cannotStart = (error: unknown) => fail(`Quorvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+const cannotStart = (error: unknown, what = '') => fail(`Quorvane cannot start: ${what}${error instanceof Error ? error.message : String(error)}`);
 
 // What the app and Chromium write (profile, caches, log, the instance's socket) is the user's alone.
 process.umask(0o077);
+const home = userHome();
 try {
-  const home = userHome();
   makePrivateFolder(settings.userDataDir, settings.userDataDir === defaultUserDataDir(process.platform, process.env, home));
-  makePrivateFolder(settings.cacheDir, settings.cacheDir === defaultCacheDir(process.platform, process.env, home));
 } catch (error) {
-  cannotStart(error);
+  cannotStart(error, 'the user-data folder (userDataDir) cannot be made: ');
+}
+try {
+  if (settings.cacheDir === defaultCacheDir(process.platform, process.env, home)) closeFolder(settings.cacheDir);
+} catch {
+  // The cache is optional: a cache folder that is not the user's alone, or cannot be made, is not used, and the code cache's line says why.
 }
 
 // A second start on the same user-data folder brings the first one forward and leaves its log and Chromium alone.

@@ -1,10 +1,13 @@
 // The core's logger: one line per call with the time, the level, the text and then each
 // value as compact JSON; written to stderr and appended to the log file, which is rotated
-// by size and readable by its user alone.
-import { chmodSync, createWriteStream, mkdirSync, statSync, type Stats } from 'node:fs';
+// by size; the app's own log is readable by its user alone.
+import { chmod, chmodSync, constants, createWriteStream, lstatSync, openSync, realpathSync, statSync, type Stats } from 'node:fs';
+import { Socket } from 'node:net';
 import { dirname } from 'node:path';
 import type { Writable } from 'node:stream';
 import { createStream } from 'rotating-file-stream';
+import { promiseWithTimeout } from '../helpers';
+import { makeFolders } from './private-files';
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error';
 
@@ -153,35 +156,90 @@ export interface LogRotation {
 /** The log and three rotated files of 10 MB at most. */
 export const LOG_ROTATION: LogRotation = { maxBytes: 10 * 1024 * 1024, keep: 3 };
 
+export interface LogFileOptions {
+  rotation?: LogRotation;
+  /** The app's own log (not one the user chose): made private when an earlier version left it open to others. */
+  own?: boolean;
+}
+
+/** How much the log file may have still to take before further lines are dropped. */
+const MAX_PENDING_BYTES = 16 * 1024 * 1024;
+
+/** How long the exit waits for the log file to take what is left: a pipe whose reader went quiet never does. */
+export const LOG_CLOSE_WAIT_MS = 2000;
+
 /**
  * Appends lines to a file rotated by size (`name.1` the newest rotated); `close` flushes
- * what is still buffered. A log path that is no plain file (/dev/null, a pipe) is only
- * written to: neither renamed nor made private.
+ * what is still buffered. A log the user chose keeps its mode, also across rotation, and a
+ * link to a file is followed: the file is rotated where it lies and the link keeps naming
+ * it. A log path that is no plain file (/dev/null, a pipe, a dangling link) is only written
+ * to: neither renamed nor made private.
  */
 export class FileSink implements LogSink {
-  private readonly stream: Writable;
+  private readonly stream: Writable | undefined;
 
-  constructor(path: string, rotation: LogRotation = LOG_ROTATION) {
-    // A folder made for the log is the user's alone.
-    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-    const existing = statOrUndefined(path);
-    if (existing && !existing.isFile()) {
-      this.stream = createWriteStream(path, { flags: 'a' });
-    } else {
-      // The log of an earlier version becomes private too.
-      if (existing) chmodSync(path, 0o600);
-      this.stream = createStream(path, { size: `${rotation.maxBytes}B`, rotate: rotation.keep, mode: 0o600 });
+  constructor(path: string, options: LogFileOptions = {}) {
+    const rotation = options.rotation ?? LOG_ROTATION;
+    try {
+      // A folder made for the log is the user's alone.
+      makeFolders(dirname(path));
+    } catch (error) {
+      throw new Error(`the log file's folder (logFile) cannot be made: ${error instanceof Error ? error.message : String(error)}`);
     }
-    this.stream.on('error', (error: Error) => process.stderr.write(`log file unavailable: ${error.message}\n`));
+    const existing = statOrUndefined(path);
+    const link = lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+    let stream: Writable | undefined;
+    if (existing ? !existing.isFile() : link) {
+      stream = appendOnly(path, existing);
+    } else {
+      const file = link ? realpathSync(path) : path;
+      const rotating = createStream(file, { size: `${rotation.maxBytes}B`, rotate: rotation.keep, mode: 0o600 });
+      if (existing && options.own && !link) {
+        // The log of an earlier version becomes private too.
+        chmodSync(file, 0o600);
+      } else if (existing) {
+        // The file opened after a rotation is new: it gets the mode the user gave the log.
+        const mode = existing.mode & 0o7777;
+        rotating.on('open', () => chmod(file, mode, () => {}));
+      }
+      stream = rotating;
+    }
+    stream?.on('error', unavailable);
+    this.stream = stream;
   }
 
   write(line: string): void {
-    this.stream.write(`${line}\n`);
+    // A pipe nobody reads must not fill the core's memory either.
+    if (this.stream && this.stream.writableLength < MAX_PENDING_BYTES) this.stream.write(`${line}\n`);
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => this.stream.end(resolve));
+    const stream = this.stream;
+    if (!stream) return Promise.resolve();
+    // What a pipe nobody reads has not taken by then is dropped.
+    return promiseWithTimeout(new Promise<void>((resolve) => stream.end(resolve)), LOG_CLOSE_WAIT_MS).catch(() => void stream.destroy());
   }
+}
+
+/**
+ * A stream that appends to what is no plain file. A pipe is opened without waiting for a
+ * reader (for reading too, so that a reader may come later) and written without blocking:
+ * a pipe nobody reads must not hold up the core, nor its exit. Undefined when there is
+ * nothing to write to.
+ */
+function appendOnly(path: string, existing: Stats | undefined): Writable | undefined {
+  if (!existing?.isFIFO()) return createWriteStream(path, { flags: 'a' });
+  try {
+    const fd = openSync(path, constants.O_RDWR | constants.O_NONBLOCK);
+    return new Socket({ fd, readable: false, writable: true });
+  } catch (error) {
+    unavailable(error);
+    return undefined;
+  }
+}
+
+function unavailable(error: unknown): void {
+  process.stderr.write(`log file unavailable: ${error instanceof Error ? error.message : String(error)}\n`);
 }
 
 function statOrUndefined(path: string): Stats | undefined {

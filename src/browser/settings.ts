@@ -1,8 +1,8 @@
 // The core's settings: defaults < settings file < environment < command line.
 // Secrets come only from the file or the environment and never appear in a message.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join, posix, win32 } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 export interface StartupFlags {
@@ -172,16 +172,26 @@ export function userHome(): string {
   }
 }
 
+/** A folder named by the environment; an empty or relative one counts as unset, or the app's folders would follow the working folder. */
+function envFolder(value: string | undefined, platform: NodeJS.Platform): string | undefined {
+  return value && (platform === 'win32' ? win32 : posix).isAbsolute(value) ? value : undefined;
+}
+
 export function defaultUserDataDir(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): string {
-  if (platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), 'quorvane');
+  if (platform === 'win32') return join(envFolder(env.APPDATA, platform) ?? join(home, 'AppData', 'Roaming'), 'quorvane');
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'quorvane');
-  return join(env.XDG_CONFIG_HOME ?? join(home, '.config'), 'quorvane');
+  return join(envFolder(env.XDG_CONFIG_HOME, platform) ?? join(home, '.config'), 'quorvane');
 }
 
 export function defaultCacheDir(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): string {
-  if (platform === 'win32') return join(env.LOCALAPPDATA ?? join(home, 'AppData', 'Local'), 'quorvane', 'Cache');
+  if (platform === 'win32') return join(envFolder(env.LOCALAPPDATA, platform) ?? join(home, 'AppData', 'Local'), 'quorvane', 'Cache');
   if (platform === 'darwin') return join(home, 'Library', 'Caches', 'quorvane');
-  return join(env.XDG_CACHE_HOME ?? join(home, '.cache'), 'quorvane');
+  return join(envFolder(env.XDG_CACHE_HOME, platform) ?? join(home, '.cache'), 'quorvane');
+}
+
+/** The log's place unless a setting names another. */
+export function defaultLogFile(userDataDir: string): string {
+  return join(userDataDir, 'quorvane.log');
 }
 
 interface ParsedArgs {
@@ -241,6 +251,8 @@ function readSettingsFile(path: string, required: boolean, platform: NodeJS.Plat
     if (required) throw new SettingsError('--config', `no settings file at ${path}`);
     return {};
   }
+  // Reading a pipe would wait for a writer, for ever.
+  if (!statSync(path).isFile()) throw new SettingsError(path, 'not a file');
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));
@@ -254,10 +266,26 @@ function readSettingsFile(path: string, required: boolean, platform: NodeJS.Plat
     if (!Object.hasOwn(fields, key)) throw new SettingsError(`${path}: ${key}`, 'unknown setting');
   }
   // A secret that others can read is no secret; Windows keeps its own access lists.
-  if (platform !== 'win32' && Object.hasOwn(parsed, 'googleClientSecret') && (statSync(path).mode & 0o044) !== 0) {
+  if (platform !== 'win32' && Object.hasOwn(parsed, 'googleClientSecret') && othersCanRead(path)) {
     throw new SettingsError(path, `holds the Google client secret, and other users can read it: run chmod 600 ${path}`);
   }
   return parsed as Record<string, unknown>;
+}
+
+/**
+ * Whether a user other than the file's owner (and root) could read the file: its mode lets
+ * them, and no folder above it keeps them out (one of the owner's or root's that neither
+ * its group nor others may enter, as a 0700 user-data folder).
+ */
+function othersCanRead(path: string): boolean {
+  const real = realpathSync(path);
+  const file = statSync(real);
+  if ((file.mode & 0o044) === 0) return false;
+  for (let above = dirname(real); ; above = dirname(above)) {
+    const folder = statSync(above);
+    if ((folder.uid === file.uid || folder.uid === 0) && (folder.mode & 0o011) === 0) return false;
+    if (dirname(above) === above) return true;
+  }
 }
 
 /** Reads every source; throws a SettingsError that names the first bad setting. */
@@ -297,7 +325,7 @@ export function loadSettings(sources: SettingsSources): Settings {
     headless: (values.headless as boolean | undefined) ?? !hasDisplay(platform, env),
     userDataDir,
     cacheDir: (values.cacheDir as string | undefined) ?? defaultCacheDir(platform, env, home),
-    logFile: (values.logFile as string | undefined) ?? join(userDataDir, 'quorvane.log'),
+    logFile: (values.logFile as string | undefined) ?? defaultLogFile(userDataDir),
     devtoolsPort: values.devtoolsPort as number | undefined,
     platformControlUrl: values.platformControlUrl as string | undefined,
     supportEmail: (values.supportEmail as string | undefined) ?? DEFAULT_SUPPORT_EMAIL,

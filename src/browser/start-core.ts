@@ -1,5 +1,6 @@
 // The core: builds its objects on the platform layer, starts the app with its three flags
 // and connects the backend link.
+import { join } from 'node:path';
 import { promiseWithTimeout } from '../helpers';
 import { AppExit } from './app-exit';
 import { Application } from './application';
@@ -9,11 +10,12 @@ import { OverlayWindowController } from './controllers/overlay-window-controller
 import { logFaultsAndCarryOn } from './crash-guard';
 import { BufferedSink, CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import type { AppPaths } from './paths';
+import { whyNotPrivate } from './private-files';
 import { BackendService } from './services/backend-service';
 import { KindWarnings } from './services/kind-warnings';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
-import { describeSettings, withoutSettings, type Settings } from './settings';
+import { defaultLogFile, describeSettings, withoutSettings, type Settings } from './settings';
 import type { InstanceLock } from './single-instance';
 import {
   ChromiumDesktopApp,
@@ -35,7 +37,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   if (new InstallerHook().handledStartup()) process.exit(0);
 
   // 2. Logger, platform wrappers and the backend link.
-  const logFile = new FileSink(settings.logFile);
+  const logFile = new FileSink(settings.logFile, { own: settings.logFile === defaultLogFile(settings.userDataDir) });
   const logLines = new BufferedSink([stderrSink, logFile]);
   const logger: Logger = new CoreLogger([logLines]);
   process.once('exit', () => logLines.flush());
@@ -45,7 +47,13 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   const reports = new PlatformReports();
   // A page that floods the bridge with refused calls gets each reason named once, then counted.
   const refusedCalls = new KindWarnings({ logger, text: 'Refused a bridge call:' });
-  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, refusedCalls, environment: withoutSettings(process.env) });
+  // A cache folder that is not the user's alone gets nothing: Chromium's caches go to the user-data folder instead.
+  const sharedChromiumCache = join(settings.cacheDir, 'chromium');
+  const chromiumCacheProblem = whyNotPrivate(sharedChromiumCache);
+  const chromiumCacheDir = chromiumCacheProblem ? join(settings.userDataDir, 'chromium-cache') : sharedChromiumCache;
+  // A problem of the whole cache folder is the code cache's too, and its line says so already.
+  if (chromiumCacheProblem && chromiumCacheProblem !== codeCache.unusable) logger.warn(`Chromium's caches go to ${chromiumCacheDir}:`, chromiumCacheProblem);
+  const desktop = new ChromiumDesktopApp({ settings: { ...settings, chromiumCacheDir }, paths, logger, recorder: reports, refusedCalls, environment: withoutSettings(process.env) });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
   const overlayService = new OverlayService(overlayPlatform, desktop, logger);
   const gameEventsProvider = new GameEventsProvider(logger, reports);

@@ -75,7 +75,7 @@ export async function startApp(options: { userDataDir?: string; root?: string; r
     openExternal: async (url) => {
       externalLinks.push(url);
     },
-    settings: { chromium: chromiumPath(), headless: options.headless ?? true, userDataDir, cacheDir, devtoolsPort: undefined, statusUrl: undefined },
+    settings: { chromium: chromiumPath(), headless: options.headless ?? true, userDataDir, chromiumCacheDir: cacheDir, devtoolsPort: undefined, statusUrl: undefined },
     paths: { root, pagesDir: join(root, 'renderer/pages'), bridgeScript: join(root, 'bridge/preload.js') },
     logger,
     recorder: options.recorder,

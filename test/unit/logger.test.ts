@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { createReadStream, lstatSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, constants, createReadStream, lstatSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -54,7 +54,7 @@ describe('logger', () => {
 
   it('rotates the log by size and keeps only the newest rotated files, each for its user alone', async () => {
     const folder = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'made-for-the-log');
-    const sink = new FileSink(join(folder, 'q.log'), { maxBytes: 1024, keep: 2 });
+    const sink = new FileSink(join(folder, 'q.log'), { rotation: { maxBytes: 1024, keep: 2 } });
     for (let i = 0; i < 100; i++) sink.write(`line ${String(i).padStart(3, '0')} ${'x'.repeat(90)}`);
     await sink.close();
     expect(readdirSync(folder).sort()).toEqual(['q.log', 'q.log.1', 'q.log.2']);
@@ -68,11 +68,56 @@ describe('logger', () => {
   it('makes the log of an earlier version private', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'q.log');
     writeFileSync(file, 'earlier\n', { mode: 0o644 });
-    const sink = new FileSink(file);
+    const sink = new FileSink(file, { own: true });
     sink.write('now');
     await sink.close();
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readFileSync(file, 'utf8')).toBe('earlier\nnow\n');
+  });
+
+  const mode = (path: string) => statSync(path).mode & 0o7777;
+  const fill = async (sink: FileSink) => {
+    for (let i = 0; i < 30; i++) sink.write(`line ${String(i).padStart(3, '0')} ${'x'.repeat(90)}`);
+    await sink.close();
+  };
+
+  it('keeps the mode of a log the user chose in a shared folder, also in the file a rotation opens', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'quorvane-log-'));
+    chmodSync(shared, 0o2775);
+    const file = join(shared, 'q.log');
+    writeFileSync(file, 'earlier\n');
+    chmodSync(file, 0o664);
+    await fill(new FileSink(file, { rotation: { maxBytes: 1024, keep: 2 } }));
+    expect(readdirSync(shared).sort()).toEqual(['q.log', 'q.log.1', 'q.log.2']);
+    expect([shared, file, `${file}.1`, `${file}.2`].map(mode)).toEqual([0o2775, 0o664, 0o664, 0o664]);
+  });
+
+  it('follows a link to the log: the file it names is rotated where it lies, and the link keeps naming it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'quorvane-log-'));
+    mkdirSync(join(root, 'logs'));
+    const target = join(root, 'logs', 'real.log');
+    writeFileSync(target, 'earlier\n');
+    const link = join(root, 'q.log');
+    symlinkSync(target, link);
+    await fill(new FileSink(link, { rotation: { maxBytes: 1024, keep: 2 } }));
+    expect(readdirSync(root).sort()).toEqual(['logs', 'q.log']);
+    expect(readlinkSync(link)).toBe(target);
+    expect(readdirSync(join(root, 'logs')).sort()).toEqual(['real.log', 'real.log.1', 'real.log.2']);
+    expect(readFileSync(target, 'utf8')).toContain('line 029');
+  });
+
+  it.each([
+    ['nobody reads', () => undefined],
+    ['a reader holds open but never reads', (pipe: string) => openSync(pipe, constants.O_RDONLY | constants.O_NONBLOCK)],
+  ])('never waits for ever on a pipe that %s', async (_case, reader) => {
+    const pipe = join(mkdtempSync(join(tmpdir(), 'quorvane-log-')), 'q.log');
+    execFileSync('mkfifo', [pipe]);
+    const held = reader(pipe);
+    const sink = new FileSink(pipe);
+    // More than the pipe holds.
+    for (let i = 0; i < 2000; i++) sink.write('x'.repeat(1000));
+    await sink.close();
+    if (held !== undefined) closeSync(held);
   });
 
   it('only writes to a log path that is no plain file (a pipe, /dev/null): neither rotated nor made private', async () => {
@@ -85,7 +130,7 @@ describe('logger', () => {
       reader.on('data', (chunk) => (text += chunk));
       reader.on('end', () => resolve(text));
     });
-    const sink = new FileSink(pipe, { maxBytes: 100, keep: 2 });
+    const sink = new FileSink(pipe, { rotation: { maxBytes: 100, keep: 2 } });
     for (let i = 0; i < 20; i++) sink.write(`line ${i} ${'x'.repeat(20)}`);
     await sink.close();
     expect((await read).split('\n').at(-2)).toBe(`line 19 ${'x'.repeat(20)}`);

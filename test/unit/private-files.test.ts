@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -44,6 +44,21 @@ describe.skipIf(process.platform === 'win32')('private folders', () => {
     expect(whyNotPrivate(path, me)).toBeUndefined();
     expect([statSync(path).mode & 0o777, statSync(join(root, 'new')).mode & 0o777]).toEqual([0o700, 0o700]);
   });
+
+  it.each([
+    ['writable by others', () => ({ shared: folder(0o777), owner: me }), 'can be written by others'],
+    ["another user's", () => {
+      const shared = folder(0o755);
+      // Root may hand the folder to another user; anyone else stands in as another user.
+      if (me.uid !== 0) return { shared, owner: { ...me, uid: me.uid + 1 } };
+      chownSync(shared, 65534, 65534);
+      return { shared, owner: me };
+    }, 'belongs to another user'],
+  ])('makes nothing in a folder that fails, %s', (_case, make, problem) => {
+    const { shared, owner } = make();
+    expect(whyNotPrivate(join(shared, 'quorvane', 'code'), owner)).toBe(`${shared} ${problem}`);
+    expect(readdirSync(shared)).toEqual([]);
+  });
 });
 
 describe.skipIf(process.platform === 'win32')('the cache key', () => {
@@ -55,9 +70,17 @@ describe.skipIf(process.platform === 'win32')('the cache key', () => {
     expect(privateSecret(file, 32, me).secret?.equals(first.secret!)).toBe(true);
   });
 
+  it('is made anew, 0600, when the file holds no key of the right length', () => {
+    const file = join(folder(0o700), 'code-cache.key');
+    writeFileSync(file, 'short', { mode: 0o600 });
+    const renewed = privateSecret(file, 32, me);
+    expect(renewed.secret).toHaveLength(32);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(privateSecret(file, 32, me).secret?.equals(renewed.secret!)).toBe(true);
+  });
+
   it.each([
     ['readable by others', (file: string) => { writeFileSync(file, Buffer.alloc(32)); chmodSync(file, 0o644); }, 'can be read or written by others'],
-    ['not a key', (file: string) => writeFileSync(file, 'short', { mode: 0o600 }), 'does not hold a key'],
     ['not a file', (file: string) => mkdirSync(file), 'is not a file'],
   ])('is refused when %s', (_case, plant, problem) => {
     const file = join(folder(0o700), 'code-cache.key');

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -77,17 +77,36 @@ describe('settings', () => {
     expect(() => load(['--config', config])).toThrow(expect.objectContaining({ message: `Invalid setting ${config}: not valid JSON${where}` }));
   });
 
+  const secret = { googleClientSecret: 'sentinel-secret-123' };
   it.each([
-    ['holds the secret and others may read it', { googleClientSecret: 'sentinel-secret-123' }, 0o644, true],
-    ['holds the secret and its group may read it', { googleClientSecret: 'sentinel-secret-123' }, 0o640, true],
-    ['holds the secret for its user alone', { googleClientSecret: 'sentinel-secret-123' }, 0o600, false],
-    ['holds no secret and others may read it', { googleClientId: 'client' }, 0o644, false],
-  ])('a settings file that %s is refused: %s', (_case, content, mode, refused) => {
-    const config = join(home, `secret-${mode.toString(8)}-${Object.keys(content)[0]}.json`);
+    ['holds the secret and others may read it', secret, 0o644, [0o755], true],
+    ['holds the secret and its group may read it', secret, 0o640, [0o750], true],
+    ['holds the secret for its user alone', secret, 0o600, [0o755], false],
+    ['holds no secret and others may read it', { googleClientId: 'client' }, 0o644, [0o755], false],
+    ['holds the secret where no one else may enter (a 0700 user-data folder)', secret, 0o644, [0o700], false],
+    ['holds the secret in a folder inside one no one else may enter', secret, 0o644, [0o700, 0o755], false],
+  ])('a settings file that %s is refused: %s', (_case, content, mode, folderModes, refused) => {
+    // The folders from the outermost in, under one that anyone may enter.
+    let folder = mkdtempSync(join(tmpdir(), 'quorvane-settings-file-'));
+    chmodSync(folder, 0o755);
+    for (const folderMode of folderModes) {
+      folder = join(folder, 'f');
+      mkdirSync(folder, { mode: folderMode });
+      chmodSync(folder, folderMode);
+    }
+    const config = join(folder, 'quorvane.config.json');
     writeFileSync(config, JSON.stringify(content));
     chmodSync(config, mode);
     if (refused) expect(() => load(['--config', config])).toThrow(`Invalid setting ${config}: holds the Google client secret, and other users can read it: run chmod 600 ${config}`);
     else expect(() => load(['--config', config])).not.toThrow();
+  });
+
+  it.each([
+    ['empty', '', '', join(home, '.config', 'quorvane'), join(home, '.cache', 'quorvane')],
+    ['relative, as unset', 'config', 'cache', join(home, '.config', 'quorvane'), join(home, '.cache', 'quorvane')],
+    ['absolute', '/srv/config', '/srv/cache', '/srv/config/quorvane', '/srv/cache/quorvane'],
+  ])('takes the user-data, log and cache folders from XDG variables that are %s', (_case, config, cache, userDataDir, cacheDir) => {
+    expect(load([], { XDG_CONFIG_HOME: config, XDG_CACHE_HOME: cache })).toMatchObject({ userDataDir, cacheDir, logFile: join(userDataDir, 'quorvane.log') });
   });
 
   it('takes an empty variable for the user-data folder as unset, as for every setting', () => {

@@ -122,7 +122,7 @@ describe.skipIf(process.platform === 'win32')('where the lock lives', () => {
   });
 
   it.each([
-    ['a plain file', (path: string) => writeFileSync(path, ''), me, 'cannot be used'],
+    ['a plain file', (path: string) => writeFileSync(path, ''), me, 'is not a folder'],
     ['a folder others can write', (path: string) => {
       mkdirSync(path);
       chmodSync(path, 0o777);

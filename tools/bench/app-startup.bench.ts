@@ -103,7 +103,7 @@ async function bareStartup(): Promise<number> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   // The launch the app's desktop layer makes, DevTools port included, as the harness sets one.
   const options = new ChromiumDesktopApp({
-    settings: { chromium: chromiumPath(), headless: true, userDataDir, cacheDir: userDataDir, devtoolsPort: await freePort(), statusUrl: undefined },
+    settings: { chromium: chromiumPath(), headless: true, userDataDir, chromiumCacheDir: join(userDataDir, 'chromium'), devtoolsPort: await freePort(), statusUrl: undefined },
     paths: { root: dist, pagesDir: join(dist, 'renderer/pages'), bridgeScript: join(dist, 'bridge/preload.js') },
     logger: quiet,
   }).launchOptions();

@@ -16,7 +16,7 @@ async function throughLayer(): Promise<number> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   const started = performance.now();
   const app = new ChromiumDesktopApp({
-    settings: { chromium: chromiumPath(), headless: true, userDataDir, cacheDir: userDataDir, devtoolsPort: undefined, statusUrl: undefined },
+    settings: { chromium: chromiumPath(), headless: true, userDataDir, chromiumCacheDir: join(userDataDir, 'chromium'), devtoolsPort: undefined, statusUrl: undefined },
     paths: { root: dist, pagesDir: join(dist, 'renderer/pages'), bridgeScript: join(dist, 'bridge/preload.js') },
     logger: quiet,
   });

@@ -3,6 +3,7 @@
 // shared by all app pages), private sessions for windows that must keep nothing, the app
 // served from dist/ under one origin, and a bridge whose core side accepts only the
 // contract's operations from the pages that may call them.
+import { mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { refuseCall } from '../../bridge/contract';
@@ -25,8 +26,8 @@ export interface DesktopSettings {
   headless: boolean;
   /** The persistent profile: local storage lives here. */
   userDataDir: string;
-  /** Where Chromium's own caches go (its `chromium` folder). */
-  cacheDir: string;
+  /** Where Chromium's own caches go. */
+  chromiumCacheDir: string;
   /** DevTools on 127.0.0.1 at this port, when set. */
   devtoolsPort: number | undefined;
   /** Base address of the game-events status service, admitted by the pages' content policy. */
@@ -54,6 +55,12 @@ export interface ChromiumDesktopOptions {
 }
 
 type LaunchPersistentOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/**
+ * The longest temporary folder Chromium can keep its socket in: the socket's address, the
+ * folder and "/org.chromium.Chromium.XXXXXX/SingletonSocket", must fit 107 bytes.
+ */
+const MAX_TEMPORARY_PATH = 107 - '/org.chromium.Chromium.XXXXXX/SingletonSocket'.length;
 
 /** Chromium flags for a machine without outside network. */
 export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
@@ -139,6 +146,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
    * handlers are off: the app ends Chromium itself when it is told to end.
    */
   launchOptions(): LaunchPersistentOptions {
+    mkdirSync(this.temporaryDir(), { recursive: true, mode: 0o700 });
     return {
       executablePath: this.settings.chromium,
       headless: this.settings.headless,
@@ -152,6 +160,8 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       viewport: this.viewport(),
       acceptDownloads: false,
       serviceWorkers: 'block',
+      // The driver's own folder (downloads, traces), else made in the system's temporary folder.
+      artifactsDir: this.temporaryDir(),
     };
   }
 
@@ -163,7 +173,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
       '--remote-debugging-pipe',
       `--user-data-dir=${userDataDir}`,
       // Chromium's own caches go where the app keeps what it can rebuild.
-      `--disk-cache-dir=${this.chromiumCacheDir()}`,
+      `--disk-cache-dir=${this.settings.chromiumCacheDir}`,
       ...QUIET_FLAGS,
       // A driven browser tells every page so (navigator.webdriver); Google's sign-in refuses such browsers.
       '--disable-blink-features=AutomationControlled',
@@ -191,14 +201,18 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   /**
    * The environment Chromium starts with: the one given, with what Chromium and its
    * libraries would write to the user's own folders kept in the app's: crash reports in
-   * the profile, caches (fonts, shaders, desktop settings) beside Chromium's own.
+   * the profile, caches (fonts, shaders, desktop settings) beside Chromium's own, and its
+   * temporary files (the socket that keeps one Chromium per profile) in the profile's
+   * temporary folder, unless that path is too long for a socket's address.
    */
   private chromiumEnvironment(): NodeJS.ProcessEnv {
-    return { ...this.environment, BREAKPAD_DUMP_LOCATION: join(this.settings.userDataDir, 'Crash Reports'), XDG_CACHE_HOME: this.chromiumCacheDir() };
+    const temporary = Buffer.byteLength(this.temporaryDir()) <= MAX_TEMPORARY_PATH ? { TMPDIR: this.temporaryDir() } : {};
+    return { ...this.environment, BREAKPAD_DUMP_LOCATION: join(this.settings.userDataDir, 'Crash Reports'), XDG_CACHE_HOME: this.settings.chromiumCacheDir, ...temporary };
   }
 
-  private chromiumCacheDir(): string {
-    return join(this.settings.cacheDir, 'chromium');
+  /** The profile's folder for temporary files, Chromium's and the driver's; `launchOptions` makes it. */
+  private temporaryDir(): string {
+    return join(this.settings.userDataDir, 'tmp');
   }
 
   private viewport(): { width: number; height: number } | null {
