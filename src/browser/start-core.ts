@@ -10,7 +10,7 @@ import { logFaultsAndCarryOn } from './crash-guard';
 import { BufferedSink, CoreLogger, FileSink, stderrSink, type Logger } from './logger';
 import type { AppPaths } from './paths';
 import { BackendService } from './services/backend-service';
-import { KindWarnings } from './services/kind-warnings';
+import { KindWarnings, RepeatedWarnings } from './services/kind-warnings';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
 import { describeSettings, withoutSettings, type Settings } from './settings';
@@ -45,7 +45,9 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   const reports = new PlatformReports();
   // A page that floods the bridge with refused calls gets each reason named once, then counted.
   const refusedCalls = new KindWarnings({ logger, text: 'Refused a bridge call:' });
-  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, refusedCalls, environment: withoutSettings(process.env) });
+  // A page that cannot take what is pushed to it would fail every push: a few lines a minute, the rest counted.
+  const deliveryWarnings = new RepeatedWarnings(logger);
+  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, refusedCalls, deliveryWarnings, environment: withoutSettings(process.env) });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
   const overlayService = new OverlayService(overlayPlatform, desktop, logger);
   const gameEventsProvider = new GameEventsProvider(logger, reports);
@@ -69,6 +71,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
     desktop,
     exit: (code) => {
       refusedCalls.writeCount();
+      deliveryWarnings.writeCounts();
       logLines.flush();
       void logFile.close().finally(() => process.exit(code));
     },

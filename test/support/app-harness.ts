@@ -40,6 +40,8 @@ export interface AppHarness {
   stderr(): string;
   /** The main window's page once it shows the page of that name ("index" or "login"). */
   mainPage(name?: 'index' | 'login'): Promise<Page>;
+  /** A loaded app page of that name ("overlay", ...) other than `besides` (one that crashed, say). */
+  appPage(name: string, besides?: Page): Promise<Page>;
   log(): string;
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<void>;
   /** Ends the app the way the tray's Quit does, then the simulators. */
@@ -158,11 +160,11 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
 
   const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
 
-  const mainPage = (name: 'index' | 'login' = 'index') =>
+  const appPage = (name: string, besides?: Page) =>
     until(async () => {
       for (const page of browser.contexts().flatMap((context) => context.pages())) {
-        if (!page.url().endsWith(`/renderer/pages/${name}.html`)) continue;
-        const loaded = await page.evaluate(() => document.readyState === 'complete');
+        if (page === besides || !page.url().endsWith(`/renderer/pages/${name}.html`)) continue;
+        const loaded = await page.evaluate(() => document.readyState === 'complete').catch(() => false);
         if (loaded) return page;
       }
       return undefined;
@@ -177,7 +179,8 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
     core: child,
     env,
     stderr: () => stderr,
-    mainPage,
+    mainPage: (name = 'index') => appPage(name),
+    appPage,
     log,
     waitForLog: async (pattern, timeoutMs = 10_000) => {
       await until(() => (pattern.test(log()) ? true : undefined), `a log line matching ${pattern}`, timeoutMs);

@@ -49,6 +49,8 @@ export interface ChromiumDesktopOptions {
   openExternal?: LinkOpener;
   /** Where refused bridge calls are reported, by reason; a line each unless the core passes a counter. */
   refusedCalls?: CountedWarnings;
+  /** Where failed deliveries to pages are reported; a line each unless the core bounds them. */
+  deliveryWarnings?: Pick<PlatformLogger, 'warn'>;
   /** The environment Chromium starts with; this process's own unless given. */
   environment?: NodeJS.ProcessEnv;
 }
@@ -98,6 +100,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     this.server = new PageServer(options.paths.root, pagesPath, options.settings.statusUrl, options.logger);
     this.windowHost = {
       logger: this.logger,
+      deliveryWarnings: options.deliveryWarnings ?? this.logger,
       headless: this.settings.headless,
       bridgeScript: options.paths.bridgeScript,
       pagesPath,
