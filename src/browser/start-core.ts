@@ -30,7 +30,7 @@ import {
 const APP_READY_TIMEOUT_MS = 30_000;
 
 /** Builds the core's objects on the platform layer, starts the app and connects the backend link. */
-export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCache, instanceLock: InstanceLock): void {
+export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCache, instanceLock: InstanceLock, userUmask: number): void {
   // 1. An installer start is handled by the installer, not by the app.
   if (new InstallerHook().handledStartup()) process.exit(0);
 
@@ -47,7 +47,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   const refusedCalls = new KindWarnings({ logger, text: 'Refused a bridge call:' });
   // A page that cannot take what is pushed to it would fail every push: a few lines a minute, the rest counted.
   const deliveryWarnings = new RepeatedWarnings(logger);
-  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, refusedCalls, deliveryWarnings, environment: withoutSettings(process.env) });
+  const desktop = new ChromiumDesktopApp({ settings, paths, logger, recorder: reports, refusedCalls, deliveryWarnings, userUmask, environment: withoutSettings(process.env) });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
   const overlayService = new OverlayService(overlayPlatform, desktop, logger);
   const gameEventsProvider = new GameEventsProvider(logger, reports);

@@ -22,6 +22,8 @@ export interface AppHarnessOptions {
   env?: Record<string, string>;
   /** Reuse a user-data folder (to test what survives a restart). */
   userDataDir?: string;
+  /** The umask the core starts with, as the user's own (the test's by default). */
+  umask?: number;
   /** Called just before the core is spawned, once both simulators listen (for timing from the spawn). */
   beforeSpawn?: (start: { backend: BackendSim; platform: PlatformSim; userDataDir: string }) => void;
 }
@@ -144,7 +146,10 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
     QUORVANE_PLATFORM_CONTROL_URL: platformUrl,
     ...options.env,
   };
-  const child = spawn(process.execPath, [CORE, ...(options.args ?? [])], { cwd: tmpdir(), env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const command = [process.execPath, CORE, ...(options.args ?? [])];
+  // A shell sets the umask and then becomes the core, which keeps its process id.
+  const [file, ...args] = options.umask === undefined ? command : ['/bin/sh', '-c', 'umask "$1" && shift && exec "$@"', 'sh', options.umask.toString(8), ...command];
+  const child = spawn(file!, args, { cwd: tmpdir(), env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString('utf8');

@@ -33,7 +33,7 @@ export interface WindowHost {
   backlogChanged(window: ChromiumWindow, congested: boolean): void;
   /** False once Chromium has ended or the app quits; asks Chromium when in doubt. */
   stillRunning(): Promise<boolean>;
-  /** A link the page asked to open in a new window; `clicked` when the user's own click or key asked for it. */
+  /** A link the page asked to leave the app for; `clicked` when the user's own click or key asked for it. */
   openLink(address: string, clicked: boolean, fromWindow: ChromiumWindow): void;
 }
 
@@ -139,15 +139,13 @@ export class ChromiumWindow implements AppWindow {
     });
     page.once('crash', () => this.crashed(page));
     if (this.options.devTools !== true) await page.addInitScript(guardPageWithoutDevTools);
-    // New windows are refused: the app opens its own windows, and nothing loads in one a page opened.
-    page.on('popup', (popup) => {
-      this.host.logger.warn(`Refused a new window from the ${this.label} window`);
-      void popup.close().catch(() => undefined);
-    });
+    // New windows are refused: the app opens its own windows, and nothing loads in one a page
+    // opened. The link gate writes what became of its address.
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
     // The steps do not depend on each other; only the first load waits for all of them.
     await Promise.all([
       this.role ? this.installBridge(page) : undefined,
-      this.role ? this.watchNewWindowLinks(page) : undefined,
+      this.watchLinks(page),
       this.host.headless
         ? page.setViewportSize({ width: this.bounds.width, height: this.bounds.height })
         : // The window's own page promise is this call, so the page is handed over directly.
@@ -156,12 +154,16 @@ export class ChromiumWindow implements AppWindow {
     ]);
   }
 
-  /** A link an app page wants in a new window goes to the host, which may open it outside the app. */
-  private async watchNewWindowLinks(page: Page): Promise<void> {
+  /**
+   * A link the page wants in a new window, or an address outside the web it navigates to
+   * (mailto:), goes to the host, which may open it outside the app.
+   */
+  private async watchLinks(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
-    const input = await UserInput.watch(cdp);
+    const open = (url: string, clicked: boolean) => this.host.openLink(url, clicked, this);
+    const input = await UserInput.watch(cdp, open);
     cdp.on('Page.windowOpen', (event) => {
-      void input.justNow().then((clicked) => this.host.openLink(event.url, clicked, this));
+      void input.justNow().then((clicked) => open(event.url, clicked));
     });
     await cdp.send('Page.enable');
   }
