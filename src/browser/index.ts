@@ -48,8 +48,9 @@ if (!settings.headless && !hasDisplay(process.platform, process.env)) {
 
 const cannotStart = (error: unknown, what = '') => fail(`Quorvane cannot start: ${what}${error instanceof Error ? error.message : String(error)}`);
 
-// What the app and Chromium write (profile, caches, log, the instance's socket) is the user's alone.
-process.umask(0o077);
+// What the app and Chromium write (profile, caches, log, the instance's socket) is the user's alone;
+// the programs the app starts for the user (the system's opener) get the user's own umask back.
+const userUmask = process.umask(0o077);
 const home = userHome();
 try {
   makePrivateFolder(settings.userDataDir, settings.userDataDir === defaultUserDataDir(process.platform, process.env, home));
@@ -74,7 +75,7 @@ claimInstance(settings.userDataDir)
     const codeCache = new CodeCache({ folder: join(settings.cacheDir, 'code'), keyFile: join(settings.userDataDir, KEY_FILE_NAME) });
     codeCache.install();
     return import('./start-core').then(({ startCore }) => {
-      startCore(settings, paths, codeCache, lock);
+      startCore(settings, paths, codeCache, lock, userUmask);
       for (const signal of ENDING_SIGNALS) process.off(signal, endStart);
     });
   })

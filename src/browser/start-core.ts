@@ -12,7 +12,7 @@ import { BufferedSink, CoreLogger, FileSink, stderrSink, type Logger } from './l
 import type { AppPaths } from './paths';
 import { whyNotPrivate } from './private-files';
 import { BackendService } from './services/backend-service';
-import { KindWarnings } from './services/kind-warnings';
+import { KindWarnings, RepeatedWarnings } from './services/kind-warnings';
 import { OverlayHotkeysService } from './services/overlay-hotkeys-service';
 import { OverlayInputService } from './services/overlay-input-service';
 import { defaultLogFile, describeSettings, withoutSettings, type Settings } from './settings';
@@ -32,7 +32,7 @@ import {
 const APP_READY_TIMEOUT_MS = 30_000;
 
 /** Builds the core's objects on the platform layer, starts the app and connects the backend link. */
-export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCache, instanceLock: InstanceLock): void {
+export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCache, instanceLock: InstanceLock, userUmask: number): void {
   // 1. An installer start is handled by the installer, not by the app.
   if (new InstallerHook().handledStartup()) process.exit(0);
 
@@ -53,7 +53,18 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
   const chromiumCacheDir = chromiumCacheProblem ? join(settings.userDataDir, 'chromium-cache') : sharedChromiumCache;
   // A problem of the whole cache folder is the code cache's too, and its line says so already.
   if (chromiumCacheProblem && chromiumCacheProblem !== codeCache.unusable) logger.warn(`Chromium's caches go to ${chromiumCacheDir}:`, chromiumCacheProblem);
-  const desktop = new ChromiumDesktopApp({ settings: { ...settings, chromiumCacheDir }, paths, logger, recorder: reports, refusedCalls, environment: withoutSettings(process.env) });
+  // A page that cannot take what is pushed to it would fail every push: a few lines a minute, the rest counted.
+  const deliveryWarnings = new RepeatedWarnings(logger);
+  const desktop = new ChromiumDesktopApp({
+    settings: { ...settings, chromiumCacheDir },
+    paths,
+    logger,
+    recorder: reports,
+    refusedCalls,
+    deliveryWarnings,
+    userUmask,
+    environment: withoutSettings(process.env),
+  });
   const overlayPlatform = new OverlayPlatform({ desktop, logger, recorder: reports });
   const overlayService = new OverlayService(overlayPlatform, desktop, logger);
   const gameEventsProvider = new GameEventsProvider(logger, reports);
@@ -77,6 +88,7 @@ export function startCore(settings: Settings, paths: AppPaths, codeCache: CodeCa
     desktop,
     exit: (code) => {
       refusedCalls.writeCount();
+      deliveryWarnings.writeCounts();
       logLines.flush();
       void logFile.close().finally(() => process.exit(code));
     },

@@ -118,6 +118,20 @@ describe('OverlayInputService', () => {
       ]);
     });
 
+    it('sends the health check and the latest data again to a page loaded again after a crash', async () => {
+      const overlay = await withOverlay(env);
+      env.service.sendSystemData(METRICS);
+      env.service.sendGameplayData(STATS);
+      env.service.focusedGameChanged(90102);
+      overlay.notifications.length = 0;
+      overlay.fireCrashed();
+      expect(overlay.notifications).toEqual([
+        { name: 'onGameEventsHealthCheck', payload: [90102, []] },
+        { name: 'onMetricSummary', payload: [[METRICS]] },
+        { name: 'onMatchStats', payload: [[STATS, false]] },
+      ]);
+    });
+
     const games = [
       game({ value: 'ironclad arena', label: 'Ironclad', gepSupported: true }),
       game({ value: 'ironclad arena', label: 'Second', gepSupported: false }),

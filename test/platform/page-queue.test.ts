@@ -85,4 +85,22 @@ describe('page queue', () => {
     queue.clear();
     expect(reports).toEqual([true, false, true, false]);
   });
+
+  it.each(['notify', 'action'] as const)('a backlog dropped while its head (%s) waits for its load leaves what follows to wait for its own', async (kind) => {
+    const page = fakePage(true);
+    const queue = new PageQueue(page, quiet, 'test', undefined, limits);
+    let oldLoadDone!: (ok: boolean) => void;
+    let newLoadDone!: (ok: boolean) => void;
+    const oldLoad = new Promise<boolean>((resolve) => (oldLoadDone = resolve));
+    const newLoad = new Promise<boolean>((resolve) => (newLoadDone = resolve));
+    queue.push(kind === 'notify' ? { kind, name: 'old', args: ['x'], load: oldLoad } : { kind, source: 'old', args: [], load: oldLoad });
+    queue.clear();
+    queue.push({ kind: 'notify', name: 'new', args: ['y'], load: newLoad });
+    oldLoadDone(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([page.batches, page.received]).toEqual([[], []]);
+    newLoadDone(true);
+    await until(() => page.received.length > 0);
+    expect(page.received).toEqual(['new 1']);
+  });
 });

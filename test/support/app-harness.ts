@@ -22,6 +22,8 @@ export interface AppHarnessOptions {
   env?: Record<string, string>;
   /** Reuse a user-data folder (to test what survives a restart). */
   userDataDir?: string;
+  /** The umask the core starts with, as the user's own (the test's by default). */
+  umask?: number;
   /** Called just before the core is spawned, once both simulators listen (for timing from the spawn). */
   beforeSpawn?: (start: { backend: BackendSim; platform: PlatformSim; userDataDir: string }) => void;
 }
@@ -40,6 +42,8 @@ export interface AppHarness {
   stderr(): string;
   /** The main window's page once it shows the page of that name ("index" or "login"). */
   mainPage(name?: 'index' | 'login'): Promise<Page>;
+  /** A loaded app page of that name ("overlay", ...) other than `besides` (one that crashed, say). */
+  appPage(name: string, besides?: Page): Promise<Page>;
   log(): string;
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<void>;
   /** Ends the app the way the tray's Quit does, then the simulators. */
@@ -142,7 +146,10 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
     QUORVANE_PLATFORM_CONTROL_URL: platformUrl,
     ...options.env,
   };
-  const child = spawn(process.execPath, [CORE, ...(options.args ?? [])], { cwd: tmpdir(), env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const command = [process.execPath, CORE, ...(options.args ?? [])];
+  // A shell sets the umask and then becomes the core, which keeps its process id.
+  const [file, ...args] = options.umask === undefined ? command : ['/bin/sh', '-c', 'umask "$1" && shift && exec "$@"', 'sh', options.umask.toString(8), ...command];
+  const child = spawn(file!, args, { cwd: tmpdir(), env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString('utf8');
@@ -158,11 +165,11 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
 
   const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
 
-  const mainPage = (name: 'index' | 'login' = 'index') =>
+  const appPage = (name: string, besides?: Page) =>
     until(async () => {
       for (const page of browser.contexts().flatMap((context) => context.pages())) {
-        if (!page.url().endsWith(`/renderer/pages/${name}.html`)) continue;
-        const loaded = await page.evaluate(() => document.readyState === 'complete');
+        if (page === besides || !page.url().endsWith(`/renderer/pages/${name}.html`)) continue;
+        const loaded = await page.evaluate(() => document.readyState === 'complete').catch(() => false);
         if (loaded) return page;
       }
       return undefined;
@@ -177,7 +184,8 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
     core: child,
     env,
     stderr: () => stderr,
-    mainPage,
+    mainPage: (name = 'index') => appPage(name),
+    appPage,
     log,
     waitForLog: async (pattern, timeoutMs = 10_000) => {
       await until(() => (pattern.test(log()) ? true : undefined), `a log line matching ${pattern}`, timeoutMs);

@@ -16,6 +16,7 @@ export class MemoryWindow implements AppWindow {
   private bounds: Bounds;
   private readonly closed: (() => void)[] = [];
   private readonly gone: (() => void)[] = [];
+  private readonly crashed: (() => void)[] = [];
   private readonly loaded: ((page: string) => void)[] = [];
   private readonly redirects: ((event: RedirectEvent) => void)[] = [];
 
@@ -46,6 +47,7 @@ export class MemoryWindow implements AppWindow {
   notify<N extends NotificationName>(name: N, ...payload: NotificationPayload<N>) { if (!this.destroyed) this.notifications.push({ name, payload }); }
   onClosed(listener: () => void) { this.closed.push(listener); }
   onGone(listener: () => void) { this.gone.push(listener); }
+  onCrashed(listener: () => void) { this.crashed.push(listener); }
   onLoaded(listener: (page: string) => void) { this.loaded.push(listener); }
   onWillRedirect(listener: (event: RedirectEvent) => void) { this.redirects.push(listener); }
 
@@ -57,6 +59,8 @@ export class MemoryWindow implements AppWindow {
   }
   /** The user (or the page) closed the window. */
   fireClosed() { this.end(true); }
+  /** The page crashed; the window loads it again. */
+  fireCrashed() { for (const listener of this.crashed) listener(); }
 
   private end(byUser: boolean) {
     if (this.destroyed) return;

@@ -116,12 +116,14 @@ describe('MainWindowController', () => {
     expect(displays(window)).toEqual(SIGNED_IN);
   });
 
-  it.each([
+  const topBarStates = [
     ['signed out with --show-login', true, [], [['top-bar-login-btn', 'flex']]],
     ['signed out without --show-login', false, [], []],
     ['signed in', false, ['showLoginPage', 'notifyLoginSuccess'], [['profile', 'block'], ['profile-dropdown-container', 'block'], ['invite-friends-btn', 'block'], ['top-bar-login-btn', 'none']]],
     ['after a sign-out', false, ['showLoginPage', 'notifyLoginSuccess', 'logout'], [['profile', 'none'], ['profile-dropdown-container', 'none'], ['invite-friends-btn', 'none'], ['top-bar-login-btn', 'block']]],
-  ] as const)('a dashboard brought back from the sign-in page gets the top bar of the state: %s', async (_state, showLogin, steps, expected) => {
+  ] as const;
+
+  it.each(topBarStates)('a dashboard brought back from the sign-in page gets the top bar of the state: %s', async (_state, showLogin, steps, expected) => {
     env.controller.createAndShow(false, false, showLogin);
     const window = env.desktop.windows[0]!;
     for (const step of steps) await env.desktop.call(window, step);
@@ -129,6 +131,15 @@ describe('MainWindowController', () => {
     window.actions.length = 0;
     await env.desktop.call(window, 'showApp');
     expect(window.calls.at(-1)).toMatchObject({ method: 'loadPage', args: ['index'] });
+    expect(displays(window)).toEqual(expected);
+  });
+
+  it.each(topBarStates)('a dashboard loaded again after its page crashed gets the top bar of the state: %s', async (_state, showLogin, steps, expected) => {
+    env.controller.createAndShow(false, false, showLogin);
+    const window = env.desktop.windows[0]!;
+    for (const step of steps) await env.desktop.call(window, step);
+    window.actions.length = 0;
+    window.fireCrashed();
     expect(displays(window)).toEqual(expected);
   });
 

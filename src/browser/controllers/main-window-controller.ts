@@ -158,6 +158,8 @@ export class MainWindowController {
     window.onLoaded((page) => {
       if (page === 'index') this.handOverSupportedGames(window);
     });
+    // A page loaded again after a crash starts from hidden sign-in elements too.
+    window.onCrashed(() => this.applyTopBar(window));
     this.loadDashboard(window);
     if (showDevTools) window.openDevTools();
     this.backendService.mainWindow = window;

@@ -28,6 +28,7 @@ class OverlayWindowHandle implements OverlayWindow {
   /** The line reaches the page as data, never as code. */
   consoleError(text: string) { this.window.runAction((line: string) => console.error(line), text); }
   isWindow(window: AppWindow) { return window === this.window; }
+  onCrashed(listener: () => void) { this.window.onCrashed(listener); }
 }
 
 export class OverlayWindowController implements OverlayWindowControllerLike {

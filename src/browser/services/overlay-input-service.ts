@@ -31,6 +31,8 @@ export interface OverlayWindow {
   isWindow(window: AppWindow): boolean;
   /** Settles once the page has loaded (true) or failed to (false; the window is then closed). */
   readonly loaded: Promise<boolean>;
+  /** The page crashed and is loaded again: what it was sent is gone. */
+  onCrashed(listener: () => void): void;
 }
 
 export interface OverlayWindowControllerLike {
@@ -330,6 +332,11 @@ export class OverlayInputService {
     this.overlayWindowPending = this.createOverlayWindow()
       .then((window) => {
         this.overlayWindow = window;
+        // A page loaded again after a crash gets the health check and the latest data anew.
+        window?.onCrashed(() => {
+          this.checkShownGameHealth();
+          this.replay();
+        });
         // A window whose page did not load counts as never made: the next injection tries again.
         void window?.loaded.then((ok) => {
           if (this.overlayWindow !== window) return;

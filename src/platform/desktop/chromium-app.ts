@@ -13,7 +13,7 @@ import { ChromiumWindow, type WindowHost } from './chromium-window';
 import { missingChromium } from './chromium-path';
 import { APP_ORIGIN } from './content-policy';
 import { PageServer } from './page-server';
-import { externalLink, LinkThrottle, openWithSystem, type LinkOpener } from './external-links';
+import { externalLink, LinkThrottle, systemOpener, type LinkOpener } from './external-links';
 import { errorText } from './page-queue';
 import { whyArgsNotPlain, whyNotPlain } from './plain-data';
 import { StandInTray } from './stand-in-tray';
@@ -48,8 +48,12 @@ export interface ChromiumDesktopOptions {
   recorder?: PlatformRecorder;
   /** Opens a link outside the app; the system's opener unless a test gives another. */
   openExternal?: LinkOpener;
+  /** The umask the user started the app with: the system's opener gets it, not the core's own. */
+  userUmask?: number;
   /** Where refused bridge calls are reported, by reason; a line each unless the core passes a counter. */
   refusedCalls?: CountedWarnings;
+  /** Where failed deliveries to pages are reported; a line each unless the core bounds them. */
+  deliveryWarnings?: Pick<PlatformLogger, 'warn'>;
   /** The environment Chromium starts with; this process's own unless given. */
   environment?: NodeJS.ProcessEnv;
 }
@@ -98,13 +102,14 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     this.logger = options.logger;
     this.settings = options.settings;
     this.recorder = options.recorder;
-    this.openExternal = options.openExternal ?? openWithSystem;
+    this.openExternal = options.openExternal ?? systemOpener(options.userUmask);
     this.refusedCalls = options.refusedCalls ?? { warn: (reason) => this.logger.warn('Refused a bridge call:', reason) };
     this.environment = options.environment ?? process.env;
     const pagesPath = `/${relative(options.paths.root, options.paths.pagesDir).split(sep).join('/')}`;
     this.server = new PageServer(options.paths.root, pagesPath, options.settings.statusUrl, options.logger);
     this.windowHost = {
       logger: this.logger,
+      deliveryWarnings: options.deliveryWarnings ?? this.logger,
       headless: this.settings.headless,
       bridgeScript: options.paths.bridgeScript,
       pagesPath,
@@ -122,8 +127,9 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   }
 
   /**
-   * Opens an http, https or mailto link of an app page outside the app, when the user's
-   * click asked for it and no more than a few went out in the last second.
+   * The one gate out of the app: opens an http, https or mailto link of an app page
+   * outside the app, when the user's click asked for it and no more than a few went out in
+   * the last second.
    */
   private openLink(address: string, clicked: boolean, window: ChromiumWindow): void {
     const url = externalLink(address);
@@ -229,6 +235,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     if (missing || !this.settings.chromium) throw new ChromiumStartError(missing ?? 'Chromium not found');
     const context = await chromium.launchPersistentContext(this.settings.userDataDir, this.launchOptions());
     context.on('close', () => this.onContextClosed());
+    await this.closeOpenedWindows(context);
     await this.server.attach(context);
     await this.loadOnlyForWindows(context);
     if (this.settings.statusUrl) {
@@ -241,6 +248,24 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     this.windowPages.add(this.sparePage);
     this.logger.info('Chromium started', { headless: this.settings.headless });
     return context;
+  }
+
+  /**
+   * Every window a page opens is closed before it starts, in every session: Chromium would
+   * hand an address like mailto: in one to the system itself, past the app's link gate. The
+   * app's own windows have no opener; Chromium waits for this watch to let them start.
+   */
+  private async closeOpenedWindows(context: BrowserContext): Promise<void> {
+    const browser = context.browser();
+    if (!browser) throw new ChromiumStartError('Chromium offers no browser session');
+    const session = await browser.newBrowserCDPSession();
+    session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      const settled = targetInfo.openerId
+        ? session.send('Target.closeTarget', { targetId: targetInfo.targetId })
+        : session.send('Target.detachFromTarget', { sessionId });
+      void settled.catch(() => undefined);
+    });
+    await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
   }
 
   /**

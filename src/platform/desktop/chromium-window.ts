@@ -1,7 +1,8 @@
 // One app window: a page of the shared persistent browser context, or of a private
 // session of its own that ends with it (Google sign-in). Headless, the
 // window's shown, hidden and minimised states live here (a hidden window is still a
-// page); with a display, size and state go to the real window through CDP.
+// page); with a display, size and state go to the real window through CDP. A page that
+// crashes is replaced by a new one showing the same app page.
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { NotificationName, NotificationPayload, PageRole, WindowRole } from '../../bridge/contract';
 import { pageRole, transport } from '../../bridge/contract';
@@ -16,6 +17,8 @@ import type { AppWindow, Bounds, PageAction, PlatformRecorder, RedirectEvent, Wi
 /** What a window needs of the app that made it. */
 export interface WindowHost {
   readonly logger: PlatformLogger;
+  /** Where failed deliveries to the page are reported: they can repeat for every push. */
+  readonly deliveryWarnings: Pick<PlatformLogger, 'warn'>;
   readonly headless: boolean;
   readonly bridgeScript: string;
   /** Address path of the pages folder under the app origin, e.g. "/renderer/pages". */
@@ -30,7 +33,7 @@ export interface WindowHost {
   backlogChanged(window: ChromiumWindow, congested: boolean): void;
   /** False once Chromium has ended or the app quits; asks Chromium when in doubt. */
   stillRunning(): Promise<boolean>;
-  /** A link the page asked to open in a new window; `clicked` when the user's own click or key asked for it. */
+  /** A link the page asked to leave the app for; `clicked` when the user's own click or key asked for it. */
   openLink(address: string, clicked: boolean, fromWindow: ChromiumWindow): void;
 }
 
@@ -38,13 +41,43 @@ const PAGE_NAME = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/;
 
 type WindowState = 'normal' | 'minimized';
 
+/** Fires once, when the page it was made for crashes: what is under way in that page then ends. */
+class CrashSignal {
+  happened = false;
+  /** Ends each piece of work under way; kept only while it is. */
+  private readonly underWay = new Set<() => void>();
+
+  /** Settles when `work` does, or when the page crashes first. */
+  async unlessCrashed(work: Promise<void>): Promise<void> {
+    let stop = () => {};
+    const crashed = new Promise<void>((resolve) => (stop = resolve));
+    this.underWay.add(stop);
+    try {
+      await Promise.race([work, crashed]);
+    } finally {
+      this.underWay.delete(stop);
+    }
+  }
+
+  trigger(): void {
+    this.happened = true;
+    for (const stop of this.underWay) stop();
+    this.underWay.clear();
+  }
+}
+
 export class ChromiumWindow implements AppWindow {
   readonly role: WindowRole | undefined;
-  private readonly page: Promise<Page | undefined>;
+  private page: Promise<Page | undefined>;
+  /** The page in use; the events of one it replaced are no longer its. */
+  private current: Page | undefined;
+  private crash = new CrashSignal();
   private readonly queue: PageQueue;
   private currentLoad: Promise<boolean>;
   /** The app page this window was last told to load; bridge calls get that page's role. */
   private shownPage: string | undefined;
+  /** Counts the loads asked for: a failed one restores the earlier page only when no later load followed. */
+  private loads = 0;
   private visible: boolean;
   private minimized = false;
   private destroyed = false;
@@ -52,6 +85,7 @@ export class ChromiumWindow implements AppWindow {
   private readonly closedListeners: (() => void)[] = [];
   private readonly loadedListeners: ((page: string) => void)[] = [];
   private readonly goneListeners: (() => void)[] = [];
+  private readonly crashedListeners: (() => void)[] = [];
   private readonly redirectListeners: ((event: RedirectEvent) => void)[] = [];
   private redirectWatch: Promise<void> | undefined;
   private deliveryCdp: Promise<CDPSession> | undefined;
@@ -69,7 +103,7 @@ export class ChromiumWindow implements AppWindow {
         // Batches of scalars cross on the window's one delivery session, which keeps their order.
         overlaps: isScalarBatch,
       },
-      host.logger,
+      host.deliveryWarnings,
       this.label,
       (congested) => host.backlogChanged(this, congested),
     );
@@ -99,17 +133,19 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async setUp(page: Page): Promise<void> {
-    page.on('close', () => this.closedOnItsOwn());
-    if (this.options.devTools !== true) await page.addInitScript(guardPageWithoutDevTools);
-    // New windows are refused: the app opens its own windows, and nothing loads in one a page opened.
-    page.on('popup', (popup) => {
-      this.host.logger.warn(`Refused a new window from the ${this.label} window`);
-      void popup.close().catch(() => undefined);
+    this.current = page;
+    page.on('close', () => {
+      if (page === this.current) this.closedOnItsOwn();
     });
+    page.once('crash', () => this.crashed(page));
+    if (this.options.devTools !== true) await page.addInitScript(guardPageWithoutDevTools);
+    // New windows are refused: the app opens its own windows, and nothing loads in one a page
+    // opened. The link gate writes what became of its address.
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
     // The steps do not depend on each other; only the first load waits for all of them.
     await Promise.all([
       this.role ? this.installBridge(page) : undefined,
-      this.role ? this.watchNewWindowLinks(page) : undefined,
+      this.watchLinks(page),
       this.host.headless
         ? page.setViewportSize({ width: this.bounds.width, height: this.bounds.height })
         : // The window's own page promise is this call, so the page is handed over directly.
@@ -118,12 +154,16 @@ export class ChromiumWindow implements AppWindow {
     ]);
   }
 
-  /** A link an app page wants in a new window goes to the host, which may open it outside the app. */
-  private async watchNewWindowLinks(page: Page): Promise<void> {
+  /**
+   * A link the page wants in a new window, or an address outside the web it navigates to
+   * (mailto:), goes to the host, which may open it outside the app.
+   */
+  private async watchLinks(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
-    const input = await UserInput.watch(cdp);
+    const open = (url: string, clicked: boolean) => this.host.openLink(url, clicked, this);
+    const input = await UserInput.watch(cdp, open);
     cdp.on('Page.windowOpen', (event) => {
-      void input.justNow().then((clicked) => this.host.openLink(event.url, clicked, this));
+      void input.justNow().then((clicked) => open(event.url, clicked));
     });
     await cdp.send('Page.enable');
   }
@@ -188,9 +228,10 @@ export class ChromiumWindow implements AppWindow {
     this.host.recorder?.record('loadPage', [this.id, name]);
     const previous = this.shownPage;
     this.shownPage = name;
+    const load = ++this.loads;
     return this.navigate(`${APP_ORIGIN}${this.host.pagesPath}/${name}.html`, name).catch((error: unknown) => {
       // A load that failed may leave the earlier page in place, with its own role.
-      if (this.shownPage === name) this.shownPage = previous;
+      if (this.loads === load) this.shownPage = previous;
       throw error;
     });
   }
@@ -205,10 +246,12 @@ export class ChromiumWindow implements AppWindow {
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return Promise.reject(new Error(`refused address scheme ${parsed.protocol}`));
     this.host.recorder?.record('loadURL', [this.id, safeAddress(url)]);
     this.shownPage = undefined;
+    this.loads++;
     return this.navigate(url, safeAddress(url));
   }
 
   private navigate(url: string, label: string): Promise<void> {
+    const crash = this.crash;
     const load = (async () => {
       const page = await this.page;
       if (!page || this.destroyed) throw new Error('the window is closed');
@@ -221,7 +264,8 @@ export class ChromiumWindow implements AppWindow {
     this.currentLoad = load.then(
       () => true,
       (error: unknown) => {
-        if (!this.destroyed) this.host.logger.warn(`Page ${label} did not load in the ${this.label} window`, errorText(error));
+        // A page that crashed during its load has a line of its own.
+        if (!this.destroyed && !crash.happened) this.host.logger.warn(`Page ${label} did not load in the ${this.label} window`, errorText(error));
         return false;
       },
     );
@@ -253,12 +297,27 @@ export class ChromiumWindow implements AppWindow {
   }
 
   /** Runs one action's function with its arguments as data. */
-  private async runActionNow(source: string, args: unknown[]): Promise<void> {
-    const page = await this.page;
-    if (!page) return;
+  private runActionNow(source: string, args: unknown[]): Promise<void> {
     // The function's own code is rebuilt from its text; its data travel only as arguments.
     const wrapper = new Function('args', `return (${source})(...args);`) as (args: unknown[]) => unknown;
-    await page.evaluate(wrapper, args);
+    return this.inPage(async (page) => {
+      await page.evaluate(wrapper, args);
+    });
+  }
+
+  /**
+   * Runs `work` on the page in use. When that page crashes meanwhile the work is dropped
+   * with it: it neither fails nor waits for ever (an evaluate in a crashed page never answers).
+   */
+  private async inPage(work: (page: Page) => Promise<void>): Promise<void> {
+    const crash = this.crash;
+    const page = await this.page;
+    if (!page || crash.happened) return;
+    try {
+      await crash.unlessCrashed(work(page));
+    } catch (error) {
+      if (!crash.happened) throw error;
+    }
   }
 
   /**
@@ -267,9 +326,11 @@ export class ChromiumWindow implements AppWindow {
    * natively; anything else goes through the driver's own argument encoding, which keeps
    * what JSON would change (omitted arguments, members left undefined).
    */
-  private async deliver(batch: [string, unknown[]][]): Promise<void> {
-    const page = await this.page;
-    if (!page) return;
+  private deliver(batch: [string, unknown[]][]): Promise<void> {
+    return this.inPage((page) => this.deliverTo(page, batch));
+  }
+
+  private async deliverTo(page: Page, batch: [string, unknown[]][]): Promise<void> {
     if (isScalarBatch(batch)) {
       // Straight to the page's engine: the driver's own evaluate costs the core more than the delivery itself.
       this.deliveryCdp ??= page.context().newCDPSession(page).catch((error: unknown) => {
@@ -394,6 +455,10 @@ export class ChromiumWindow implements AppWindow {
     this.goneListeners.push(listener);
   }
 
+  onCrashed(listener: () => void): void {
+    this.crashedListeners.push(listener);
+  }
+
   onLoaded(listener: (page: string) => void): void {
     this.loadedListeners.push(listener);
   }
@@ -478,6 +543,37 @@ export class ChromiumWindow implements AppWindow {
     this.queue.clear();
     this.host.windowClosed(this);
     for (const listener of this.closedListeners) this.safely(listener);
+  }
+
+  /**
+   * A crashed page counts as gone: what was under way in it and what waited for it are
+   * dropped, so its backlog holds no one off, and a new page shows the same app page. A
+   * window on an outside address (Google sign-in) is closed instead.
+   */
+  private crashed(page: Page): void {
+    if (this.destroyed || page !== this.current) return;
+    const shown = this.shownPage;
+    this.host.logger.warn(`The ${this.label} page crashed; what was sent to it is dropped and ${shown ? 'it is loaded again' : 'the window is closed'}`);
+    this.crash.trigger();
+    this.crash = new CrashSignal();
+    this.queue.clear();
+    if (shown === undefined) {
+      this.close();
+      return;
+    }
+    // The sessions of the crashed page go with it.
+    this.deliveryCdp = undefined;
+    this.windowCdp = undefined;
+    this.current = undefined;
+    void page.close().catch(() => undefined);
+    this.page = this.open().catch((error: unknown) => {
+      this.host.logger.error(`Could not open the ${this.label} window again`, errorText(error));
+      this.closedOnItsOwn();
+      return undefined;
+    });
+    // Loaded as any load is: what is asked for from now on waits for it, the listeners' actions too.
+    this.loadPage(shown).catch(() => undefined);
+    for (const listener of this.crashedListeners) this.safely(listener);
   }
 
   /**

@@ -3,8 +3,9 @@
 // when it was asked for, so an action asked for during a reload applies to the new page.
 // Consecutive notifications go over in one round trip, a batch bounded in count and size
 // (one huge evaluate would end the driver's connection to Chromium); order is kept
-// throughout and nothing is dropped. The queue reports when its backlog passes a
-// high-water mark and when it is back under a low one, so its producers can hold off.
+// throughout and nothing is dropped while the page lives. The queue reports when its
+// backlog passes a high-water mark and when it is back under a low one, so its producers
+// can hold off.
 import type { PlatformLogger } from '../logger';
 
 export type QueueItem =
@@ -55,7 +56,8 @@ export class PageQueue {
 
   constructor(
     private readonly target: QueueTarget,
-    private readonly logger: PlatformLogger,
+    /** Where failed deliveries are reported; they can repeat for every push, so the core bounds them. */
+    private readonly logger: Pick<PlatformLogger, 'warn'>,
     private readonly label: string,
     private readonly onCongestion: (congested: boolean) => void = () => {},
     private readonly limits: QueueLimits = defaultQueueLimits,
@@ -70,7 +72,7 @@ export class PageQueue {
     if (!this.flushing) void this.flush();
   }
 
-  /** Drops whatever is still waiting (the window is gone). */
+  /** Drops whatever is still waiting (the window is gone, or its page crashed). */
   clear(): void {
     for (const item of this.items) this.settle(item);
     this.items.length = 0;
@@ -122,9 +124,12 @@ export class PageQueue {
           await Promise.all(underWay);
           return;
         }
+        // A backlog dropped meanwhile (the page crashed) took the head with it.
+        if (this.items[0] !== head) continue;
         if (head.kind === 'action') {
           // An action runs after every notification asked for before it.
           await Promise.all(underWay.splice(0));
+          if (this.items[0] !== head) continue;
           this.items.shift();
           if (!loaded) this.logger.warn(`Page action skipped: the ${this.label} page did not load`);
           else {

@@ -78,6 +78,11 @@ export interface AppWindow {
   onClosed(listener: () => void): void;
   /** The window went away while the platform runs, without the app closing it: the user closed it. */
   onGone(listener: () => void): void;
+  /**
+   * The window's page crashed: what was sent to it is dropped and the window loads the same
+   * page again. What the listener asks of the window goes to the new page.
+   */
+  onCrashed(listener: () => void): void;
   /** Each finished page load, with the page's name (or the address for `loadURL`). */
   onLoaded(listener: (page: string) => void): void;
   /** Redirects this window is about to follow during a navigation. */
