@@ -303,13 +303,14 @@ export function loadSettings(sources: SettingsSources): Settings {
   const configPath = args.config ?? join(baseUserData, 'quorvane.config.json');
   const file = readSettingsFile(configPath, args.config !== undefined, platform);
 
+  // Every source is checked, lowest first, so a bad value stops start-up even where a higher source overrides it.
   const values: Partial<Record<Key, unknown>> = {};
   for (const [key, field] of Object.entries(fields) as [Key, Field][]) {
     const fromCli = field.option ? args.options.get(field.option) : undefined;
     const fromEnv = env[field.env];
+    if (file[key] !== undefined) values[key] = field.parse(file[key], `${configPath}: ${key}`);
+    if (fromEnv !== undefined && fromEnv !== '') values[key] = field.parse(fromEnv, field.env);
     if (fromCli !== undefined) values[key] = field.parse(fromCli, `--${field.option}`);
-    else if (fromEnv !== undefined && fromEnv !== '') values[key] = field.parse(fromEnv, field.env);
-    else if (file[key] !== undefined) values[key] = field.parse(file[key], `${configPath}: ${key}`);
   }
 
   const userDataDir = (values.userDataDir as string | undefined) ?? baseUserData;

@@ -53,6 +53,9 @@ describe('settings', () => {
     [['-x'], {}, '-x'],
     [[], { QUORVANE_SUPPORT_EMAIL: 'help@example.org?subject=x' }, 'QUORVANE_SUPPORT_EMAIL'],
     [['--support-email', 'not an address'], {}, '--support-email'],
+    // A bad value is refused where a higher source overrides it too.
+    [['--headless', '1'], { QUORVANE_HEADLESS: 'maybe' }, 'QUORVANE_HEADLESS'],
+    [['--update-url', 'ws://127.0.0.1:1/update'], { QUORVANE_UPDATE_URL: 'ws://192.168.1.5:5002/update' }, 'QUORVANE_UPDATE_URL'],
   ])('refuses %j %j naming %s', (argv, env, name) => {
     expect(() => load(argv, env)).toThrow(new RegExp(`^Invalid setting ${name.replace(/[-/]/g, '\\$&')}`));
   });
