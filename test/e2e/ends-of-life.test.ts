@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { chromiumOf, CORE, startApp, type AppHarness } from '../support/app-harness';
+import { hasXvfb, startDisplay } from '../support/optional-tools';
 
 const exitOf = (app: AppHarness) =>
   new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
@@ -94,6 +95,29 @@ describe('ends of life', () => {
       expect(app.log().match(/Quorvane starting/g)).toHaveLength(1);
     } finally {
       await app.stop();
+    }
+  });
+
+  it.skipIf(!hasXvfb)('closing the main window from its title bar ends the app as Quit does, every time: "App Closed", AppClosing, exit 0, no warning', async () => {
+    const x = await startDisplay();
+    try {
+      for (let round = 0; round < 3; round++) {
+        const app = await startApp({ env: { QUORVANE_HEADLESS: '0', DISPLAY: x.display } });
+        try {
+          const page = await app.mainPage();
+          await app.backend.waitFor('GetVersion');
+          const exited = exitOf(app);
+          // As the title bar's close does: the window goes, and Chromium, left without windows, ends.
+          await page.close();
+          expect(await exited).toEqual({ code: 0, signal: null });
+          expect(told(app)).toEqual(['App Closed', 'AppClosing']);
+          expect(problems(app.stderr())).toEqual([]);
+        } finally {
+          await app.stop();
+        }
+      }
+    } finally {
+      x.server.kill();
     }
   });
 });

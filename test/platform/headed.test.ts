@@ -1,20 +1,11 @@
 // Real windows on a display: a virtual X server stands in for the user's screen.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasXvfb } from '../support/optional-tools';
+import { hasXvfb, startDisplay } from '../support/optional-tools';
 import { startApp, type TestApp } from '../support/platform-app';
-
-async function startDisplay(): Promise<{ server: ChildProcess; display: string }> {
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    server.stdout!.once('data', (chunk: Buffer) => resolve(`:${chunk.toString().trim()}`));
-    server.once('exit', () => reject(new Error('Xvfb ended before it named its display')));
-  });
-  return { server, display };
-}
 
 describe.skipIf(!hasXvfb)('Chromium desktop app with a display', () => {
   let x: { server: ChildProcess; display: string };

@@ -152,7 +152,7 @@ export class MainWindowController {
     // window has a title bar of its own), it ends as the tray's Quit ends it. (Chromium that
     // dies takes the window with it; the platform reports that end on its own.)
     window.onGone(() => {
-      this.logger.warn('The main window went away; quitting');
+      this.logger.info('The main window went away; quitting');
       this.quitApp();
     });
     window.onLoaded((page) => {

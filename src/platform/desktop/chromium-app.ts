@@ -94,6 +94,8 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   private quitting = false;
   /** Chromium ended without quit(). */
   private ended = false;
+  /** Chromium's session has closed, whoever closed it. */
+  private closed = false;
   private readonly endedListeners: (() => void)[] = [];
   private readonly congestedWindows = new Set<ChromiumWindow>();
   private readonly congestionListeners: ((congested: boolean) => void)[] = [];
@@ -361,6 +363,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
   }
 
   private onContextClosed(): void {
+    this.closed = true;
     // After quit() the windows are gone already; otherwise Chromium ended on its own.
     if (this.quitting || this.ended) return;
     this.ended = true;
@@ -374,16 +377,15 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     }
   }
 
-  /** A round trip to Chromium: its connection closes every page before the context reports its end. */
+  /**
+   * Chromium that ends closes every page and then its session within one turn of the event
+   * loop, so a turn later tells a page closed by the user (from its window's title bar) from
+   * one that went with Chromium. Asking Chromium instead fails while it shuts down after its
+   * last window closed, which made the user's close look like Chromium dying.
+   */
   private async stillRunning(): Promise<boolean> {
-    if (this.quitting || this.ended || !this.launching) return false;
-    try {
-      const browser = (await this.launching).browser();
-      if (browser) await (await browser.newBrowserCDPSession()).detach();
-      return !this.quitting && !this.ended;
-    } catch {
-      return false;
-    }
+    await new Promise((settle) => setImmediate(settle));
+    return this.launching !== undefined && !this.quitting && !this.ended;
   }
 
   onBridgeCall(handler: (call: BridgeCall) => unknown): void {
@@ -436,7 +438,11 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     const context = await launching.catch(() => undefined);
     // Chromium that ended on its own has nothing left to close.
     if (this.ended) return;
-    await context?.close().catch((error: unknown) => this.logger.warn('Chromium did not close cleanly', errorText(error)));
+    await context?.close().catch(async (error: unknown) => {
+      // A last window closed from its title bar ends Chromium on its own while it is closed here.
+      await new Promise((settle) => setImmediate(settle));
+      if (!this.closed) this.logger.warn('Chromium did not close cleanly', errorText(error));
+    });
   }
 }
 

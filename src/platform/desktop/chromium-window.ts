@@ -31,7 +31,7 @@ export interface WindowHost {
   windowClosed(window: ChromiumWindow): void;
   /** The window's page queue went above its high-water mark (true) or back under its low one. */
   backlogChanged(window: ChromiumWindow, congested: boolean): void;
-  /** False once Chromium has ended or the app quits; asks Chromium when in doubt. */
+  /** False once Chromium has ended or the app quits; answers a turn of the event loop later, once an end under way has shown. */
   stillRunning(): Promise<boolean>;
   /** A link the page asked to leave the app for; `clicked` when the user's own click or key asked for it. */
   openLink(address: string, clicked: boolean, fromWindow: ChromiumWindow): void;
