@@ -147,3 +147,37 @@ describe('waiting for an answer', () => {
     }
   });
 });
+
+describe('the first question, before any answer', () => {
+  let fresh: PageHarness;
+  beforeAll(async () => {
+    fresh = await openDashboard({ localStorage: { 'game-data-found': 'true', 'no-game-data-found-dismissed': 'true' } });
+    await fresh.page.click('#pgr-tabs-dropdown .select-box');
+    await fresh.page.click('#pgr-tabs-menu [data-tab="ai-analysis"]');
+    await fresh.page.waitForSelector('#ai-analysis.active .ai-analysis-container.empty-state');
+    await fresh.page.fill('#ai-analysis-input', 'How did my frame rate hold up in the last match?');
+    await fresh.page.press('#ai-analysis-input', 'Enter');
+  });
+  afterAll(() => fresh.close());
+
+  it.each([
+    [900, 600],
+    [1200, 720],
+    [1920, 1080],
+  ])('shows the question in the tab below the report\'s header and selectors at %i × %i, nothing over them', async (width, height) => {
+    await fresh.page.setViewportSize({ width, height });
+    const placed = () =>
+      fresh.page.evaluate(() => {
+        const question = document.querySelector('#messages .ai-analysis-message')!.getBoundingClientRect();
+        const list = document.getElementById('messages')!.getBoundingClientRect();
+        const selectors = document.getElementById('pgr-header-bar')!.getBoundingClientRect();
+        const welcome = document.getElementById('ai-analysis-empty')!.getBoundingClientRect();
+        return {
+          belowSelectors: question.top >= selectors.bottom,
+          inList: question.top >= list.top && question.bottom <= list.bottom,
+          welcomeShown: welcome.height > 0,
+        };
+      });
+    await expect.poll(placed).toEqual({ belowSelectors: true, inList: true, welcomeShown: false });
+  });
+});
