@@ -1,6 +1,7 @@
 // Sends AI questions with a source of base, colon and a fresh token, recording the token
 // first so that the stale-answer test can tell the latest question of each chat.
 import { state } from '../dashboard/state';
+import { wasSent } from '../lib/sent';
 
 /** Source base of the AI Analysis tab. */
 export const AI_TAB_SOURCE_BASE = 'ai-tab';
@@ -24,12 +25,7 @@ export async function askAiQuestion(base: string, question: string): Promise<{ s
   state.aiAnalysisRequestTokens[base] = token;
   const source = `${base}:${token}`;
   latestQuestions.set(base, question);
-  try {
-    return { sent: (await coreAPI.getGameAnalysis(question, source)) === true, source };
-  } catch {
-    // A call the bridge refused sent nothing either.
-    return { sent: false, source };
-  }
+  return { sent: await wasSent(() => coreAPI.getGameAnalysis(question, source)), source };
 }
 
 /** The question of a chat's latest request, if it asked one. */

@@ -6,6 +6,7 @@ import { clearMatchRecords } from '../report/match-records';
 import { bindDropdown, dropdownIds, type DropdownIds } from './dropdown';
 import { isValidEmail } from '../lib/email-address';
 import { EXCLUSIVE_MODE_KEY, HOTKEYS, hotkeyFromKey, readHotkey, storedHotkeys, type Hotkey } from '../lib/overlay-hotkeys';
+import { wasSent } from '../lib/sent';
 
 /** Local-storage keys of the three switches. */
 export const STORAGE_KEYS = {
@@ -186,14 +187,8 @@ async function sendFeedback(sendButton: HTMLButtonElement | null): Promise<void>
   }
   // One comment per press: the button waits for the core's answer.
   if (sendButton) sendButton.disabled = true;
-  let sent = false;
-  try {
-    sent = (await coreAPI.sendComment(feedback.comment)) === true;
-  } catch {
-    // A call the bridge refused sent nothing either.
-  } finally {
-    if (sendButton) sendButton.disabled = false;
-  }
+  const sent = await wasSent(() => coreAPI.sendComment(feedback.comment));
+  if (sendButton) sendButton.disabled = false;
   if (!sent) {
     $.text($.id('feedback-error'), FEEDBACK_NOT_SENT);
     return;
