@@ -2,7 +2,7 @@
 // code cache and its key) lives only in folders nobody else can write, nor swap out from
 // a folder above. File modes mean little on Windows, so there the checks pass.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, linkSync, lstatSync, mkdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
+import { chmodSync, existsSync, linkSync, lstatSync, mkdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 const WRITABLE_BY_OTHERS = 0o022;
@@ -24,7 +24,7 @@ const thisProcess = (): FileOwner => ({ uid: process.getuid?.(), platform: proce
  */
 export function makeFolders(path: string): void {
   const missing: string[] = [];
-  for (let folder = resolve(path); !exists(folder); folder = dirname(folder)) {
+  for (let folder = resolve(path); !existsSync(folder); folder = dirname(folder)) {
     missing.unshift(folder);
     if (dirname(folder) === folder) break;
   }
@@ -35,15 +35,6 @@ export function makeFolders(path: string): void {
       // A concurrent start may have made it a moment ago.
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || !statSync(folder).isDirectory()) throw error;
     }
-  }
-}
-
-function exists(path: string): boolean {
-  try {
-    statSync(path);
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -59,7 +50,7 @@ export function makePrivateFolder(path: string, close: boolean): void {
 
 /** Closes the app's own folder, when an earlier version left it open to others; a missing one is left to be made. */
 export function closeFolder(path: string): void {
-  if (exists(path) && (statSync(path).mode & OPEN_TO_OTHERS) !== 0) chmodSync(path, 0o700);
+  if (existsSync(path) && (statSync(path).mode & OPEN_TO_OTHERS) !== 0) chmodSync(path, 0o700);
 }
 
 /**
@@ -76,7 +67,7 @@ export function whyNotPrivate(folder: string, owner: FileOwner = thisProcess()):
       return undefined;
     }
     let existing = resolve(folder);
-    while (!exists(existing)) existing = dirname(existing);
+    while (!existsSync(existing)) existing = dirname(existing);
     if (existing !== resolve(folder)) {
       const above = whyOpenAbove(realpathSync(existing), owner);
       if (above) return above;

@@ -5,6 +5,7 @@
 // contract's operations from the pages that may call them.
 import { mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { refuseCall } from '../../bridge/contract';
 import type { OperationName, PageRole } from '../../bridge/contract';
@@ -384,7 +385,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
    * last window closed, which made the user's close look like Chromium dying.
    */
   private async stillRunning(): Promise<boolean> {
-    await new Promise((settle) => setImmediate(settle));
+    await nextTurn();
     return this.launching !== undefined && !this.quitting && !this.ended;
   }
 
@@ -440,7 +441,7 @@ export class ChromiumDesktopApp implements DesktopApp, TrayDriver {
     if (this.ended) return;
     await context?.close().catch(async (error: unknown) => {
       // A last window closed from its title bar ends Chromium on its own while it is closed here.
-      await new Promise((settle) => setImmediate(settle));
+      await nextTurn();
       if (!this.closed) this.logger.warn('Chromium did not close cleanly', errorText(error));
     });
   }
